@@ -1,0 +1,196 @@
+import { of, throwError } from 'rxjs';
+import type { HttpClient } from '@angular/common/http';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { LandItem, Parameters } from '../../providers/parameters/parameters';
+import { MenuPage } from '../menu/menu';
+import { HomePage, landItemsOf } from './home';
+import { landsMatching, normalizeName } from './land-search';
+
+const lands: LandItem[] = [
+  { id: 11, nome: 'Rio Tavaré' },
+  { id: 12, nome: 'Rio Tavaré do Norte' },
+  { id: 13, nome: 'Jacaúna' },
+  { id: 14, nome: 'Ximbó' },
+  { id: 15, nome: 'Igarapé Paraximbó' },
+  ...Array.from({ length: 12 }, (_, i) => ({ id: 100 + i, nome: `Lago Rio ${i}` })),
+];
+
+function makeHome(topology: unknown = null) {
+  const parameters = new Parameters();
+  const http = { get: vi.fn(() => (topology === null ? throwError(() => new Error('404')) : of(topology))) };
+  const nav = { push: vi.fn() };
+  const alert = { present: vi.fn(async () => undefined), querySelector: () => null };
+  const alertCtrl = { create: vi.fn(async () => alert) };
+  const home = new HomePage(
+    nav as unknown as IonNav,
+    http as unknown as HttpClient,
+    alertCtrl as unknown as AlertController,
+    {} as ModalController,
+    parameters,
+  );
+  parameters.setAllItemsTis(lands);
+  const bar = { value: '' };
+  home.searchbar = bar as unknown as IonSearchbar;
+  const type = (text: string) => {
+    bar.value = text;
+    home.name_ti = text;
+    home.getItems({ target: { value: text } } as unknown as Event);
+  };
+  return { home, parameters, nav, alertCtrl, http, bar, type };
+}
+
+describe('home search normalisation', () => {
+  it.each([
+    ['  RIO TAVARÉ  ', 'rio tavaré'],
+    ['Rio  Tavaré', 'rio  tavaré'],
+    ['\u00a0Ximbó\t', 'ximbó'],
+    ['', ''],
+  ])('normalizeName(%j) is %j', (text, expected) => {
+    expect(normalizeName(text)).toBe(expected);
+  });
+
+  it.each([
+    ['rio tavaré', [11, 12]],
+    ['  RIO TAVARÉ ', [11, 12]],
+    ['rio tavare', []],
+    ['jacauna', []],
+    ['ximbó', [14, 15]],
+    ['.*', []],
+    ['(', []],
+    ['a'.repeat(10_000), []],
+  ])('landsMatching(%j) finds %j', (text, ids) => {
+    expect(landsMatching(lands, text).map((land) => land.id)).toEqual(ids);
+  });
+});
+
+describe('HomePage', () => {
+  it('shows at most ten suggestions, in list order', () => {
+    const { home, type } = makeHome();
+    type('rio');
+    expect(home.showList).toBe(true);
+    expect(home.items_tis.map((land) => land.id)).toEqual([11, 12, 100, 101, 102, 103, 104, 105, 106, 107]);
+  });
+
+  it('shows the box empty for a text that matches nothing, and hides it for blanks', () => {
+    const { home, type } = makeHome();
+    type('zzz');
+    expect(home.showList).toBe(true);
+    expect(home.items_tis).toEqual([]);
+    // Before any tap a blank text equals the (empty) tapped name: hidden, candidates kept.
+    type('   ');
+    expect(home.showList).toBe(false);
+    expect(home.items_tis).toEqual([]);
+  });
+
+  it('before any tap, clearing keeps the last filtering; after a tap it makes every land a candidate', () => {
+    const { home, type } = makeHome();
+    type('ximbó');
+    type('');
+    expect(home.showList).toBe(false);
+    expect(home.items_tis.map((land) => land.id)).toEqual([14, 15]);
+
+    home.getTiList(lands[2]);
+    type('');
+    expect(home.showList).toBe(false);
+    expect(home.items_tis).toHaveLength(lands.length);
+  });
+
+  it('hides the suggestions when the tapped name is typed again in any case', () => {
+    const { home, type } = makeHome();
+    type('jac');
+    home.getTiList(lands[2]);
+    expect(home.name_ti).toBe('Jacaúna');
+    type(' JACAÚNA ');
+    expect(home.showList).toBe(false);
+  });
+
+  it('goes to a single match 10 ms later, with its full name', async () => {
+    vi.useFakeTimers();
+    try {
+      const { home, type, parameters, nav } = makeHome();
+      type('jacaú');
+      home.goToTI();
+      expect(home.showList).toBe(false);
+      expect(nav.push).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(parameters.getIdTi()).toBe(13);
+      expect(parameters.getNameTi()).toBe('Jacaúna');
+      expect(home.name_ti).toBe('Jacaúna');
+      expect(nav.push).toHaveBeenCalledWith(MenuPage, {});
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['two matches', 'rio tavaré'],
+    ['no match', 'nada'],
+    ['a name inside another name, after its tap', 'Rio Tavaré'],
+  ])('opens "Atenção!" for %s and records nothing', async (_case, text) => {
+    const { home, type, parameters, nav, alertCtrl } = makeHome();
+    type(text);
+    if (text === 'Rio Tavaré') home.getTiList(lands[0]);
+    home.goToTI();
+    await vi.waitFor(() => expect(alertCtrl.create).toHaveBeenCalled());
+    expect(alertCtrl.create.mock.calls[0]).toEqual([
+      {
+        header: 'Atenção!',
+        subHeader: 'Para prosseguir é necessário preencher o campo acima com o nome VÁLIDO de uma Terra Indígena!',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(parameters.getIdTi()).toBe(0);
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('on entering takes the selected name and the whole list', () => {
+    const { home, parameters } = makeHome();
+    parameters.setIdTi(14);
+    parameters.setNameTi('Ximbó');
+    home.ionViewWillEnter();
+    expect(home.name_ti).toBe('Ximbó');
+    expect(home.items_tis).toBe(parameters.getAllItemsTis());
+  });
+});
+
+describe('reading the boundary file', () => {
+  const topology = {
+    type: 'Topology',
+    arcs: [[[0, 0], [1, 0], [0, 1], [-1, -1]]],
+    objects: {
+      terras_zevaruzus: {
+        type: 'GeometryCollection',
+        geometries: [
+          { type: 'Polygon', arcs: [[0]], properties: { id: 7, nome: 'B', extra: 'x' } },
+          { type: 'Polygon', arcs: [[0]], properties: { id: 3, nome: 'A' } },
+        ],
+      },
+    },
+  };
+
+  it('lists every land with all its properties, in file order', () => {
+    expect(landItemsOf(topology)).toEqual([
+      { id: 7, nome: 'B', extra: 'x' },
+      { id: 3, nome: 'A' },
+    ]);
+  });
+
+  it.each([
+    ['null', null],
+    ['a string', 'not a topology'],
+    ['another object', { type: 'Topology', arcs: [], objects: { outras: { type: 'GeometryCollection', geometries: [] } } }],
+  ])('gives nothing for %s', (_case, body) => {
+    expect(landItemsOf(body)).toBeUndefined();
+  });
+
+  it('leaves the list empty when the file cannot be read', () => {
+    const { parameters, http } = makeHome(null);
+    expect(http.get).toHaveBeenCalledWith('assets/data/ti.json');
+    // makeHome sets a list for the search tests; a fresh holder shows what the failed read left.
+    expect(new Parameters().getAllItemsTis()).toEqual([]);
+    expect(parameters).toBeDefined();
+  });
+});

@@ -1,0 +1,39 @@
+import { Injectable, NgZone } from '@angular/core';
+
+export type EventHandler = (payload: unknown) => void;
+
+/** Application-wide publish/subscribe bus with string topics and one payload value. */
+@Injectable({ providedIn: 'root' })
+export class Events {
+  private readonly handlers = new Map<string, Set<EventHandler>>();
+
+  constructor(private zone: NgZone) {}
+
+  /** Returns the function that ends this subscription. */
+  subscribe(topic: string, handler: EventHandler): () => void {
+    let set = this.handlers.get(topic);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(topic, set);
+    }
+    set.add(handler);
+    return () => this.unsubscribe(topic, handler);
+  }
+
+  unsubscribe(topic: string, handler: EventHandler): void {
+    this.handlers.get(topic)?.delete(handler);
+  }
+
+  publish(topic: string, payload: unknown = ''): void {
+    const set = this.handlers.get(topic);
+    if (!set) return;
+    // Publishers may run outside Angular (native callbacks); screens must still follow.
+    this.zone.run(() => {
+      for (const handler of [...set]) handler(payload);
+    });
+  }
+
+  subscriberCount(topic: string): number {
+    return this.handlers.get(topic)?.size ?? 0;
+  }
+}
