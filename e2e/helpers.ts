@@ -29,3 +29,92 @@ export async function suggestionNames(page: Page): Promise<string[]> {
 export async function fillSearch(page: Page, text: string) {
   await searchInput(page).fill(text);
 }
+
+/** Chooses a land on the home screen by a text that singles it out. */
+export async function goToLand(page: Page, text: string) {
+  await typeInSearch(page, text);
+  await page.getByRole('button', { name: 'Ir para a TI' }).click();
+  await expect(page.locator('page-menu page-map')).toBeVisible();
+}
+
+export async function backHome(page: Page) {
+  await page.locator('page-map .back-home').click();
+  await expect(page.locator('page-menu')).toHaveCount(0);
+}
+
+/** Records every overlay the page shows (loading indicators, dialogs), even ones gone in a flash. */
+export async function recordOverlays(page: Page) {
+  await page.addInitScript(() => {
+    const seen: Array<{ tag: string; className: string; text: string }> = [];
+    (window as unknown as { __overlays: typeof seen }).__overlays = seen;
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations)
+        for (const node of mutation.addedNodes)
+          if (node instanceof HTMLElement && /^ION-(LOADING|ALERT|TOAST)$/.test(node.tagName)) {
+            const entry = { tag: node.tagName.toLowerCase(), className: node.className, text: '' };
+            seen.push(entry);
+            // Texts are rendered a moment after the element is attached.
+            setTimeout(() => (entry.text = node.shadowRoot?.textContent || node.textContent || ''), 300);
+          }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export async function overlays(page: Page): Promise<Array<{ tag: string; className: string; text: string }>> {
+  return page.evaluate(() => (window as unknown as { __overlays: Array<{ tag: string; className: string; text: string }> }).__overlays);
+}
+
+const DB = '_ionicstorage';
+const STORE = '_ionickv';
+
+/** Reads a value of the app's key-value store straight from IndexedDB. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    ([db, store, k]) =>
+      new Promise((resolve) => {
+        const open = indexedDB.open(db);
+        // Never create the database here: that would race the app's own first opening.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const database = open.result;
+          if (!database.objectStoreNames.contains(store)) {
+            database.close();
+            return resolve(null);
+          }
+          const get = database.transaction(store).objectStore(store).get(k);
+          get.onsuccess = () => {
+            database.close();
+            resolve(get.result ?? null);
+          };
+        };
+      }),
+    [DB, STORE, key],
+  );
+}
+
+/** Writes a value into the app's key-value store, as the app would have stored it. */
+export async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([db, store, k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore(store as string);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store as string, 'readwrite');
+          tx.objectStore(store as string).put(v, k as string);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    [DB, STORE, key, value] as const,
+  );
+}
+
+/** A record dated `hoursAgo` before the page's clock, in the text form the app writes. */
+export async function recordAged(page: Page, hoursAgo: number): Promise<Record<string, unknown>> {
+  return page.evaluate((h) => ({ date: new Date(Date.now() - h * 3600_000).toString(), focos_ultimos_30_dias: [], marker: 'seeded' }), hoursAgo);
+}

@@ -1,0 +1,145 @@
+// Shared pieces of the benchmark harness: throttled browser pages, the sample server on a
+// free port, builds, statistics and the result table. Measurements live in run.mjs.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+process.env.PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD = '1';
+const { chromium } = await import('playwright-core');
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const CHROMIUM = process.env.CHROMIUM || '/usr/bin/chromium';
+export const CPU_SLOWDOWN = 4;
+
+// A phone-sized window; the mode and platform checks of the framework still see a desktop browser.
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: true };
+
+export function launchBrowser() {
+  return chromium.launch({ executablePath: CHROMIUM, headless: true });
+}
+
+/**
+ * A page in a fresh context (empty cache and storage) with the CPU slowed down.
+ * Throttling is set on a blank page, before any navigation, so it covers the whole load.
+ * Close it with page.context().close().
+ */
+export async function newThrottledPage(browser, { rate = CPU_SLOWDOWN, ...contextOptions } = {}) {
+  const context = await browser.newContext({ ...PHONE, ...contextOptions });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+/** The given port if it is free on the host, otherwise the next free one above it. */
+export async function freePort(preferred, host = '127.0.0.1') {
+  for (let port = preferred; port < preferred + 100; port++) {
+    const free = await new Promise((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, host, () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+  throw new Error(`no free port in ${preferred}..${preferred + 99}`);
+}
+
+/**
+ * Starts `node server/index.mjs` and resolves once it prints its address line (stdout carries
+ * only that line). Returns { url, stop }; stop() ends this one child and waits for it.
+ */
+export async function startServer({ staticDir, port = 8200, host = '127.0.0.1', env = {}, timeoutMs = 20_000 }) {
+  const chosen = await freePort(port, host);
+  const child = spawn(process.execPath, ['server/index.mjs'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, HOST: host, PORT: String(chosen), STATIC_DIR: staticDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error(`server on port ${chosen} printed no address in ${timeoutMs} ms`)), timeoutMs);
+    const fail = (err) => {
+      clearTimeout(timer);
+      child.kill('SIGTERM');
+      reject(new Error(`${err.message}\n${stderr}`.trim()));
+    };
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = out.match(/https?:\/\/\S+/);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[0]);
+      }
+    });
+    child.once('exit', (code) => fail(new Error(`server exited with code ${code} before listening`)));
+  });
+
+  let stopping;
+  const stop = () => {
+    if (!stopping) {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      stopping = exited;
+    }
+    return stopping;
+  };
+  return { url, port: chosen, stop };
+}
+
+/** Runs a command in the repo root with its output passed through; rejects on a non-zero exit. */
+export function run(command, args, { quiet = false } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: REPO_ROOT, stdio: quiet ? 'ignore' : ['ignore', process.stderr, process.stderr] });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+export function median(values) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Calls fn(i) `runs` times in sequence and returns the values. */
+export async function repeat(runs, fn) {
+  const values = [];
+  for (let i = 0; i < runs; i++) values.push(await fn(i));
+  return values;
+}
+
+/** One row of the table. goal is an upper bound (lower is better); null means information only. */
+export function result(name, value, unit, goal = null) {
+  return { name, value, unit, goal };
+}
+
+export function verdict({ value, goal }) {
+  if (goal === null || goal === undefined) return '';
+  if (!Number.isFinite(value)) return 'error';
+  return value <= goal ? 'pass' : 'miss';
+}
+
+function formatNumber(value) {
+  if (!Number.isFinite(value)) return String(value);
+  const abs = Math.abs(value);
+  return value.toFixed(abs >= 100 ? 0 : abs >= 10 ? 1 : abs >= 1 ? 2 : 3);
+}
+
+export function printTable(rows, out = process.stdout) {
+  const cells = rows.map((r) => [
+    r.name,
+    r.error ? 'error' : `${formatNumber(r.value)} ${r.unit}`,
+    r.goal === null || r.goal === undefined ? '-' : `≤ ${formatNumber(r.goal)} ${r.unit}`,
+    r.error ? 'error' : verdict(r),
+  ]);
+  const head = ['measurement', 'value', 'goal', 'result'];
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c) => c.map((v, i) => (i === 1 || i === 2 ? v.padStart(widths[i]) : v.padEnd(widths[i]))).join('  ').trimEnd();
+  out.write(`${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n`);
+  for (const c of cells) out.write(`${line(c)}\n`);
+  for (const r of rows.filter((r) => r.error)) out.write(`\n${r.name}: ${r.error}\n`);
+}

@@ -1,0 +1,226 @@
+import { expect, Page, test } from '@playwright/test';
+import {
+  backHome,
+  goToLand,
+  openHome,
+  overlays,
+  recordAged,
+  recordOverlays,
+  storedValue,
+  storeValue,
+} from './helpers';
+
+const LAND = 'Jacaúna';
+const LAND_ID = '5438';
+const DATASETS = [
+  ['focos_ultimos_30_dias', 'getFocosUltimos30Dias'],
+  ['risco_fogo', 'getRiscoFogo'],
+  ['alertas_desmate_sad', 'getAlertasDesmateSad'],
+  ['ultimo_mes_ano_desmate_sad', 'getUltimoMesEAnoDesmateSad'],
+  ['total_focos_ultimos_30_dias', 'getTotalfocosUltimos30Dias'],
+  ['focos_ultimos_meses', 'GetFocosUltimosMeses'],
+  ['total_focos_por_mes_no_ano', 'getTotalfocosPorMesNoAno'],
+  ['precipitacao_acumulada', 'getPrecipitacaoAcumulada'],
+  ['Desmatamento', 'getReportItemTi'],
+];
+const ERROR_TEXT =
+  'Ocorreu algum erro ao obter os dados. Você pode sair do aplicativo e acessá-lo novamente para tentar corrigir o erro. Mas, caso o erro continue, você deve sair do aplicativo e acessá-lo mais tarde, pois pode ser um erro de acesso aos dados nesse momento';
+
+function dataRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/plataforma/Virelda/')) urls.push(new URL(request.url()).pathname + new URL(request.url()).search);
+  });
+  return urls;
+}
+
+const loadingIndicator = (page: Page) => page.locator('ion-loading.loading-page');
+const nativeDialog = (page: Page) => page.locator('ion-alert.native-dialog');
+
+async function expectDialog(page: Page, title: string, message: string) {
+  const dialog = nativeDialog(page);
+  await expect(dialog.locator('.alert-title')).toHaveText(title);
+  await expect(dialog.locator('.alert-message')).toHaveText(message);
+  await expect(dialog.locator('button')).toHaveText(['OK']);
+}
+
+test.describe('land data', () => {
+  test('the first load sends the nine requests; within 3 h none; at 3 h the nine again', async ({ page }) => {
+    await recordOverlays(page);
+    await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
+    const urls = dataRequests(page);
+    await openHome(page);
+    const started = await page.evaluate(() => Date.now());
+    await goToLand(page, LAND);
+    await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
+    expect(urls).toEqual(DATASETS.map(([key, method]) => `/plataforma/Virelda/${method}/?id=${LAND_ID}&type=${key}`));
+    const first = (await storedValue(page, LAND_ID)) as Record<string, unknown>;
+    expect(Object.keys(first).sort()).toEqual(['date', ...DATASETS.map(([key]) => key)].sort());
+    // The stored date is the load's start, to the second.
+    expect(Math.abs(Date.parse(first['date'] as string) - started)).toBeLessThan(3000);
+    await expect(loadingIndicator(page)).toHaveCount(0);
+    const loadings = (await overlays(page)).filter((o) => o.tag === 'ion-loading');
+    expect(loadings).toHaveLength(1);
+    expect(loadings[0].className).toContain('loading-page');
+    expect(loadings[0].text).toContain('Aguarde, obtendo dados...');
+
+    await backHome(page);
+    await page.clock.fastForward('02:58:00');
+    await goToLand(page, LAND);
+    await expect.poll(async () => (await overlays(page)).filter((o) => o.tag === 'ion-loading').length).toBe(2);
+    await expect(loadingIndicator(page)).toHaveCount(0);
+    expect(urls).toHaveLength(9);
+
+    await backHome(page);
+    await page.clock.fastForward('00:02:00');
+    await goToLand(page, LAND);
+    await expect.poll(() => urls.length).toBe(18);
+    await expect.poll(async () => ((await storedValue(page, LAND_ID)) as { date: string }).date).not.toBe(first['date']);
+    await expect(loadingIndicator(page)).toHaveCount(0);
+  });
+
+  test('offline with a record 23 h 59 min old: delivered without a card', async ({ page, context }) => {
+    const urls = dataRequests(page);
+    await openHome(page);
+    await storeValue(page, LAND_ID, await recordAged(page, 23 + 59 / 60));
+    await context.setOffline(true);
+    await goToLand(page, LAND);
+    await expect(loadingIndicator(page)).toHaveCount(0);
+    await page.waitForTimeout(3000);
+    await expect(page.locator('.card-notification.data_deprecated')).toHaveCount(0);
+    await expect(nativeDialog(page)).toHaveCount(0);
+    expect(urls).toEqual([]);
+  });
+
+  test('offline with a record 24 h old: the stale card 2500 ms later, gone after 8000 ms', async ({ page, context }) => {
+    // Note, by the page's own (fake) clock, when the loading indicator and the card first appear.
+    await page.addInitScript(() => {
+      const times: Record<string, number> = {};
+      (window as unknown as { __seenAt: typeof times }).__seenAt = times;
+      new MutationObserver(() => {
+        if (!times['loading'] && document.querySelector('ion-loading')) times['loading'] = Date.now();
+        if (!times['card'] && document.querySelector('.card-notification.data_deprecated')) times['card'] = Date.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
+    await openHome(page);
+    await storeValue(page, LAND_ID, await recordAged(page, 24));
+    await context.setOffline(true);
+    await goToLand(page, LAND);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    const seenAt = () => page.evaluate(() => (window as unknown as { __seenAt: Record<string, number> }).__seenAt);
+    const card = page.locator('.card-notification.data_deprecated');
+    await page.clock.runFor(2600);
+    await expect(card).toBeVisible();
+    const { loading, card: shownAt } = await seenAt();
+    expect(shownAt - loading).toBeGreaterThanOrEqual(2500);
+    expect(shownAt - loading).toBeLessThan(2600);
+    await expect(card).toContainText(
+      'Os dados para a Terra Indígena selecionada estão desatualizados. Assim que possível, acesse a internet para atualizar.',
+    );
+    await expect(card).toHaveClass(/fadeInDownBig/);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.runFor(shownAt + 7990 - now);
+    await expect(card).not.toHaveClass(/fadeOutUp/);
+    await page.clock.runFor(20);
+    await expect(card).toHaveClass(/fadeOutUp/);
+    await page.clock.runFor(1600);
+    await expect(card).toBeHidden();
+  });
+
+  test('offline without a record: the offline dialog and no data', async ({ page, context }) => {
+    const urls = dataRequests(page);
+    await openHome(page);
+    await context.setOffline(true);
+    await goToLand(page, LAND);
+    await expectDialog(
+      page,
+      'Aviso - Você está offline',
+      'Não há dados em cache para Terra Indígena selecionada. Tente conectar a internet para obter os dados!',
+    );
+    await nativeDialog(page).locator('button').click();
+    await expect(nativeDialog(page)).toHaveCount(0);
+    await expect(loadingIndicator(page)).toHaveCount(0);
+    expect(urls).toEqual([]);
+    expect(await storedValue(page, LAND_ID)).toBeNull();
+  });
+
+  const failures: Array<[string, number[], (route: import('@playwright/test').Route) => Promise<void>]> = [
+    ['a 500', [2], (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"x"}' })],
+    ['an HTML body', [0], (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>oops</body></html>' })],
+    ['truncated JSON', [8], (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"precipitacao":' })],
+    ['aborted requests', [1, 4, 7], (route) => route.abort('failed')],
+  ];
+  for (const [label, failing, answer] of failures) {
+    test(`a download with ${label}: one error dialog, nothing stored, the cache unchanged`, async ({ page }) => {
+      await openHome(page);
+      const cached = await recordAged(page, 5);
+      await storeValue(page, LAND_ID, cached);
+      await page.route('**/plataforma/Virelda/**', async (route) => {
+        const method = new URL(route.request().url()).pathname.split('/')[3];
+        const index = DATASETS.findIndex(([, m]) => m === method);
+        if (failing.includes(index)) await answer(route);
+        else await route.continue();
+      });
+      await goToLand(page, LAND);
+      await expectDialog(page, 'Aviso', ERROR_TEXT);
+      await expect(loadingIndicator(page)).toHaveCount(0);
+      await page.waitForTimeout(500);
+      await expect(nativeDialog(page)).toHaveCount(1);
+      expect(await storedValue(page, LAND_ID)).toEqual(cached);
+    });
+  }
+
+  test('answers in reverse order land under their own keys', async ({ page }) => {
+    await openHome(page);
+    await page.route('**/plataforma/Virelda/**', async (route) => {
+      const url = new URL(route.request().url());
+      const index = DATASETS.findIndex(([, m]) => m === url.pathname.split('/')[3]);
+      await new Promise((resolve) => setTimeout(resolve, (DATASETS.length - index) * 120));
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ answered: url.searchParams.get('type') }) });
+    });
+    await goToLand(page, LAND);
+    await expect.poll(() => storedValue(page, LAND_ID), { timeout: 5000 }).not.toBeNull();
+    const record = (await storedValue(page, LAND_ID)) as Record<string, { answered: string }>;
+    for (const [key] of DATASETS) expect(record[key]).toEqual({ answered: key });
+  });
+
+  test('a download slower than 60 s: the slow-internet dialog, then the record', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
+    await openHome(page);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/plataforma/Virelda/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await goToLand(page, LAND);
+    await expect(loadingIndicator(page)).toBeVisible();
+    // Let its entry finish: the indicator starts its 60 s only once it is fully shown.
+    await page.waitForTimeout(500);
+    await page.clock.fastForward('01:01');
+    await expectDialog(page, 'Aviso', 'Sua internet está muito lenta para obter os dados. Por favor, tente novamente!');
+    await expect(loadingIndicator(page)).toHaveCount(0);
+    expect(await storedValue(page, LAND_ID)).toBeNull();
+    release();
+    await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
+  });
+});
+
+test('the stale-data card follows a swipe and leaves to its side', async ({ page, context }) => {
+  await openHome(page);
+  await storeValue(page, LAND_ID, await recordAged(page, 30));
+  await context.setOffline(true);
+  await goToLand(page, LAND);
+  const card = page.locator('.card-notification.data_deprecated');
+  await expect(card).toBeVisible({ timeout: 6000 });
+  await page.waitForTimeout(1200);
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step++) await page.mouse.move(box.x + box.width / 2 + step * 20, y);
+  await page.mouse.up();
+  await expect(card).toHaveClass(/fadeOutRight/);
+  await expect(card).toBeHidden({ timeout: 3000 });
+});

@@ -1,0 +1,254 @@
+import type { NgZone } from '@angular/core';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import type { HttpJson } from '../../platform/http';
+import type { LoadingIndicator, LoadingOptions } from '../../platform/loading';
+import type { AlertDialogOptions, NativeDialogs } from '../../platform/dialogs';
+import type { ConnectivityNetwork } from '../connectivity-network/connectivity-network';
+import type { Card } from '../card/card';
+import { Parameters } from '../parameters/parameters';
+import { DATASETS, Data, LandDataRecord, MESSAGES } from './data';
+
+const HOUR = 3600_000;
+const T0 = new Date('2026-12-28T12:00:00-03:00').getTime();
+
+interface Pending {
+  url: string;
+  resolve: (body: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+function setup(options: { offline?: boolean; cached?: unknown; failWrite?: boolean } = {}) {
+  const store = new Map<string, unknown>();
+  if (options.cached !== undefined) store.set('1234', options.cached);
+  const writes: Array<[string, unknown]> = [];
+  const storage = {
+    get: vi.fn(async (key: string) => (store.has(key) ? store.get(key) : null)),
+    set: vi.fn(async (key: string, value: unknown) => {
+      writes.push([key, value]);
+      if (options.failWrite) throw new Error('QuotaExceededError');
+      store.set(key, value);
+    }),
+  };
+  const requests: Pending[] = [];
+  const http = {
+    get: vi.fn((url: string) => new Promise((resolve, reject) => requests.push({ url, resolve, reject }))),
+  };
+  const loadings: Array<{ options: LoadingOptions; dismissed: number; close: () => void }> = [];
+  const loadingIndicator = {
+    present: vi.fn((opts: LoadingOptions) => {
+      let close = () => undefined as void;
+      const closed = new Promise<void>((resolve) => (close = resolve));
+      const entry = { options: opts, dismissed: 0, close };
+      loadings.push(entry);
+      setTimeout(close, opts.duration);
+      return {
+        dismiss: async () => {
+          entry.dismissed++;
+          close();
+        },
+        onDidDismiss: () => closed,
+      };
+    }),
+  };
+  const alerts: AlertDialogOptions[] = [];
+  const dialogs = { alert: vi.fn(async (o: AlertDialogOptions) => void alerts.push(o)) };
+  const card = { setParametersCard: vi.fn() };
+  const network = { isOffline: () => options.offline ?? false };
+  const parameters = new Parameters();
+  parameters.setIdTi(1234);
+  const zone = { run: (fn: () => unknown) => fn() };
+  const data = new Data(
+    storage as unknown as KeyValueStore,
+    network as unknown as ConnectivityNetwork,
+    parameters,
+    card as unknown as Card,
+    http as unknown as HttpJson,
+    loadingIndicator as unknown as LoadingIndicator,
+    dialogs as unknown as NativeDialogs,
+    zone as unknown as NgZone,
+  );
+  data.url = 'http://server/plataforma/Virelda/';
+  return { data, store, storage, writes, requests, http, loadings, alerts, card, parameters };
+}
+
+function answerAll(requests: Pending[], order: number[] = requests.map((_, i) => i)) {
+  for (const i of order) requests[i].resolve({ from: requests[i].url });
+}
+
+const record = (ageHours: number): LandDataRecord => ({ date: new Date(T0 - ageHours * HOUR).toString(), focos_ultimos_30_dias: [] });
+
+describe('Data', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('sends the nine requests together, in order, and stores the record under the land id', async () => {
+    const { data, requests, writes, loadings } = setup();
+    const result = data.getData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests.map((r) => r.url)).toEqual(
+      DATASETS.map(([key, method]) => `http://server/plataforma/Virelda/${method}/?id=1234&type=${key}`),
+    );
+    expect(loadings[0].options).toEqual({ content: 'Aguarde, obtendo dados...', cssClass: 'loading-page', duration: 60000 });
+
+    vi.setSystemTime(T0 + 5000);
+    answerAll(requests, [8, 7, 6, 5, 4, 3, 2, 1, 0]);
+    await vi.advanceTimersByTimeAsync(50);
+    const delivered = await result;
+    for (const [key, method] of DATASETS) {
+      expect(delivered?.[key]).toEqual({ from: expect.stringContaining(`/${method}/?id=1234&type=${key}`) });
+    }
+    // The record is dated by the load's start, not by the last answer.
+    expect(delivered?.date).toBe(new Date(T0).toString());
+    expect(writes).toEqual([['1234', delivered]]);
+    expect(data.getDataCurrent()).toBe(delivered);
+    expect(loadings[0].dismissed).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['2 h 59 min old', 2 + 59 / 60, false],
+    ['exactly 3 h old', 3, true],
+    ['a day old', 24, true],
+    ['dated 4 h in the future', -4, true],
+  ])('online with a record %s: downloads again = %s', async (_label, age, downloads) => {
+    const cached = record(age);
+    const { data, requests, loadings } = setup({ cached });
+    const result = data.getData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests.length).toBe(downloads ? 9 : 0);
+    if (downloads) {
+      answerAll(requests);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(await result).not.toBe(cached);
+    } else {
+      expect(await result).toBe(cached);
+    }
+    expect(loadings).toHaveLength(1);
+    expect(loadings[0].dismissed).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a string', 'not a record', 9],
+    ['null', null, 9],
+    ['an object without date', { focos_ultimos_30_dias: [] }, 9],
+    ['an unparseable date', { date: 'ontem' }, 9],
+  ])('online with %s cached: no age, so it downloads', async (_label, cached, count) => {
+    const { data, requests } = setup({ cached });
+    data.getData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(count);
+  });
+
+  it('offline at 23 h 59 min delivers the record with no card; at 24 h the card comes 2500 ms later', async () => {
+    for (const [age, card] of [
+      [23 + 59 / 60, false],
+      [24, true],
+    ] as const) {
+      const cached = record(age);
+      const env = setup({ offline: true, cached });
+      env.data.dataDeprecated = true;
+      expect(await env.data.getData()).toBe(cached);
+      expect(env.requests).toHaveLength(0);
+      expect(env.data.dataDeprecated).toBe(card ? false : true);
+      await vi.advanceTimersByTimeAsync(2499);
+      expect(env.card.setParametersCard).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      if (card) {
+        expect(env.data.dataDeprecated).toBe(true);
+        expect(env.card.setParametersCard).toHaveBeenCalledWith({
+          target: '#map',
+          card: 'data_deprecated',
+          effect: 'fadeInDownBig',
+          time: 8000,
+        });
+      } else {
+        expect(env.card.setParametersCard).not.toHaveBeenCalled();
+      }
+    }
+  });
+
+  it.each([
+    ['nothing cached', undefined],
+    ['a string cached', 'x'],
+  ])('offline with %s: the offline alert, then no record', async (_label, cached) => {
+    const { data, alerts, requests } = setup({ offline: true, cached });
+    expect(await data.getData()).toBeNull();
+    expect(requests).toHaveLength(0);
+    expect(alerts).toEqual([{ message: MESSAGES.offlineNoCache, title: 'Aviso - Você está offline', buttonTitle: 'OK' }]);
+    expect(data.getDataCurrent()).toBeNull();
+  });
+
+  it('offline with an undated record delivers it without a card', async () => {
+    const cached = { focos_ultimos_30_dias: [] };
+    const { data, card } = setup({ offline: true, cached });
+    expect(await data.getData()).toBe(cached);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(card.setParametersCard).not.toHaveBeenCalled();
+  });
+
+  it('one or several failures: one error alert, nothing stored, the cached record unchanged', async () => {
+    for (const failing of [[3], [0, 4, 8]]) {
+      const cached = record(5);
+      const { data, requests, alerts, writes, store, loadings } = setup({ cached });
+      const result = data.getData();
+      await vi.advanceTimersByTimeAsync(0);
+      requests.forEach((request, i) => (failing.includes(i) ? request.reject(new Error('500')) : request.resolve([])));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await result).toBeNull();
+      expect(alerts).toEqual([{ message: MESSAGES.downloadError, title: 'Aviso', buttonTitle: 'OK' }]);
+      expect(writes).toEqual([]);
+      expect(store.get('1234')).toBe(cached);
+      expect(loadings[0].dismissed).toBeGreaterThan(0);
+    }
+  });
+
+  it('a download slower than 60 s: the slow-internet alert at 60 s, then the record', async () => {
+    const { data, requests, alerts } = setup();
+    const result = data.getData();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alerts).toEqual([{ message: MESSAGES.slowInternet, title: 'Aviso', buttonTitle: 'OK' }]);
+    answerAll(requests);
+    await vi.advanceTimersByTimeAsync(50);
+    expect((await result)?.date).toBe(new Date(T0).toString());
+  });
+
+  it('a failing store write still delivers the record', async () => {
+    const { data, requests } = setup({ failWrite: true });
+    const result = data.getData();
+    await vi.advanceTimersByTimeAsync(0);
+    answerAll(requests);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(await result).toMatchObject({ date: new Date(T0).toString() });
+  });
+
+  it('of two overlapping loads the later wins; the earlier still stores under its own land', async () => {
+    const { data, requests, parameters, writes } = setup();
+    const first = vi.fn();
+    data.getData().then(first);
+    await vi.advanceTimersByTimeAsync(0);
+    parameters.setIdTi(99);
+    const second = data.getData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(18);
+    answerAll(requests.slice(9));
+    await vi.advanceTimersByTimeAsync(50);
+    const latest = await second;
+    answerAll(requests.slice(0, 9));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(first).not.toHaveBeenCalled();
+    expect(data.getDataCurrent()).toBe(latest);
+    expect(writes.map(([key]) => key)).toEqual(['99', '1234']);
+  });
+
+  it('writes the query values URL-encoded', async () => {
+    const { data, requests, parameters } = setup();
+    parameters.setIdTi('12&type=x');
+    data.getData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests[0].url).toBe('http://server/plataforma/Virelda/getFocosUltimos30Dias/?id=12%26type%3Dx&type=focos_ultimos_30_dias');
+  });
+});
