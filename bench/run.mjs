@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Benchmark (not a test): start-up, start-up against a blank Ionic page, initial JavaScript size
-// and reading the full-scale boundary file. Timings are medians in headless Chromium with the
+// Benchmark (not a test): start-up, start-up against a blank Ionic page, initial JavaScript size,
+// reading the full-scale boundary file, a land's data (cached and downloaded), drawing the chosen
+// land and 10,000 hotspot markers. Timings are medians in headless Chromium with the
 // CPU slowed down 4×. Every row has an upper-bound goal; the table marks pass or miss.
 //
 //   npm run bench [-- --runs N] [-- --no-build]
@@ -42,7 +43,6 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
 const APP_DIST = resolve(REPO_ROOT, 'dist/app/browser');
 const BLANK_DIST = resolve(REPO_ROOT, 'dist/bench-blank/browser');
 const FULL_LANDS = resolve(REPO_ROOT, 'bench/fixtures/ti-full.json');
-const TOPOJSON_CLIENT = resolve(REPO_ROOT, 'node_modules/topojson-client/dist/topojson-client.min.js');
 
 const BUILDS = {
   app: { args: ['ng', 'build'], dist: APP_DIST, port: 8201 },
@@ -134,7 +134,7 @@ function initialScripts(indexHtml) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Boundary file: fetch → JSON.parse → topojson feature() → land properties, as the home page does.
+// Boundary file: fetch → JSON.parse → the geometries' properties, as the home page does.
 
 async function fixtureSite(ctx) {
   return ctx.memo('fixture', async () => {
@@ -156,7 +156,6 @@ async function readLandsOnce(browser, url) {
   const page = await newThrottledPage(browser);
   try {
     await page.goto(url, { waitUntil: 'load' });
-    await page.addScriptTag({ path: TOPOJSON_CLIENT });
     return await page.evaluate(async () => {
       const t0 = performance.now();
       const response = await fetch('ti-full.json', { cache: 'no-store' });
@@ -164,11 +163,263 @@ async function readLandsOnce(browser, url) {
       const t1 = performance.now();
       const topology = JSON.parse(text);
       const t2 = performance.now();
-      const collection = globalThis.topojson.feature(topology, topology.objects.terras_zevaruzus);
-      const lands = collection.features.map((f) => f.properties);
+      const lands = topology.objects.terras_zevaruzus.geometries.map((g) => g.properties);
       const t3 = performance.now();
       return { total: t3 - t0, fetch: t1 - t0, parse: t2 - t1, features: t3 - t2, count: lands.length };
     });
+  } finally {
+    await page.context().close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Land data and the map: the home page → "Ir para a TI" → map page flow, timed by the User Timing
+// marks the app places (home:go, data:load-start, data:last-answer, data:delivered,
+// map:land-drawn). Map tiles are off, as in the tests: this machine has no network.
+//
+// A cached record is written straight into the app's IndexedDB store (database '_ionicstorage',
+// store '_ionickv', key = the land id as text) after the home page is up and before the land is
+// chosen; it holds the nine datasets the sample server really answers for that land, dated now,
+// so the app serves it without asking the server. Each run is a fresh context, so nothing else is
+// cached. Before the click the run waits until the map side has been fetched in the background
+// (the home page starts that 1.5 s after it opens), as it has been for anyone who takes that long
+// to type a name.
+
+const BIG_LAND = { id: 8011, name: 'Jutiquá' }; // ≥ 5,000 hotspots in the sample server
+const SMALL_LAND = { id: 5438, name: 'Jacaúna' };
+const LAND_DATA_PATH = '/plataforma/Virelda/';
+// Dataset key and server method, as the app's Data service sends them.
+const DATASETS = [
+  ['focos_ultimos_30_dias', 'getFocosUltimos30Dias'],
+  ['risco_fogo', 'getRiscoFogo'],
+  ['alertas_desmate_sad', 'getAlertasDesmateSad'],
+  ['ultimo_mes_ano_desmate_sad', 'getUltimoMesEAnoDesmateSad'],
+  ['total_focos_ultimos_30_dias', 'getTotalfocosUltimos30Dias'],
+  ['focos_ultimos_meses', 'GetFocosUltimosMeses'],
+  ['total_focos_por_mes_no_ano', 'getTotalfocosPorMesNoAno'],
+  ['precipitacao_acumulada', 'getPrecipitacaoAcumulada'],
+  ['Desmatamento', 'getReportItemTi'],
+];
+const FLIGHT_MS = 2000;
+
+/** The nine datasets of one land as the sample server answers them, fetched once from Node. */
+function landDatasets(ctx, id) {
+  return ctx.memo(`datasets:${id}`, async () => {
+    const app = await ctx.serve('app');
+    const datasets = {};
+    for (const [key, method] of DATASETS) {
+      const url = new URL(`${LAND_DATA_PATH}${method}/?id=${encodeURIComponent(id)}&type=${encodeURIComponent(key)}`, app.url);
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`${url.pathname}${url.search} answered ${response.status}`);
+      datasets[key] = await response.json();
+    }
+    return datasets;
+  });
+}
+
+/** Puts a record dated now under the land's id, creating the database as the app would if it is not there yet. */
+function seedRecord(page, id, datasets) {
+  return page.evaluate(
+    ([key, data]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
+          tx.objectStore('_ionickv').put({ date: new Date().toString(), ...data }, key);
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [String(id), datasets],
+  );
+}
+
+/** Milliseconds between two marks of the page; the later one is waited for. */
+async function markGap(page, from, to, timeoutMs = 30_000) {
+  await page.waitForFunction((name) => performance.getEntriesByName(name, 'mark').length > 0, to, { timeout: timeoutMs });
+  return page.evaluate(
+    ([a, b]) => {
+      const at = (name) => performance.getEntriesByName(name, 'mark').at(-1)?.startTime;
+      const start = at(a);
+      if (start === undefined) throw new Error(`no ${a} mark`);
+      return at(b) - start;
+    },
+    [from, to],
+  );
+}
+
+/**
+ * A throttled page on the home screen, with the map side fetched, the land's record seeded when
+ * `cached` and the land's name in the search bar, ready for the click. Counts land-data requests.
+ */
+async function homeWithLand(ctx, land, { cached }) {
+  const app = await ctx.serve('app');
+  const datasets = cached ? await landDatasets(ctx, land.id) : null;
+  const page = await newThrottledPage(ctx.browser);
+  const landRequests = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith(LAND_DATA_PATH)) landRequests.push(request.url());
+  });
+  await page.addInitScript(() => (window.__mapTilesOff = true));
+  await page.goto(app.url);
+  const input = page.locator('page-home ion-searchbar input');
+  await input.waitFor({ state: 'visible' });
+  const homeUpAt = await page.evaluate(() => performance.now());
+  if (datasets) await seedRecord(page, land.id, datasets);
+  // The land list arrives with the boundary file: type until the name is offered.
+  const offered = page.locator('page-home .list-itens ion-item', { hasText: land.name });
+  for (let attempt = 0; ; attempt++) {
+    await input.fill(land.name);
+    try {
+      await offered.first().waitFor({ state: 'visible', timeout: 2_000 });
+      break;
+    } catch (err) {
+      if (attempt >= 4) throw new Error(`"${land.name}" was never offered on the home page`);
+      await input.fill('');
+    }
+  }
+  await settleAfterPrefetch(page, homeUpAt);
+  return { page, landRequests };
+}
+
+/**
+ * Past the home page's background fetch of the map side: its timer starts before the page is up,
+ * so 1.5 s after that, then 500 ms in which no further resource arrived.
+ */
+function settleAfterPrefetch(page, homeUpAt) {
+  return page.waitForFunction(
+    (prefetchBy) => {
+      const w = window;
+      const count = performance.getEntriesByType('resource').length;
+      if (w.__benchResources !== count) {
+        w.__benchResources = count;
+        w.__benchQuietSince = performance.now();
+      }
+      return performance.now() - Math.max(w.__benchQuietSince, prefetchBy) >= 500;
+    },
+    homeUpAt + 1_500,
+    { polling: 100, timeout: 30_000 },
+  );
+}
+
+async function clickGo(page) {
+  await page.getByRole('button', { name: 'Ir para a TI' }).click();
+}
+
+/** Cached Jutiquá: load start → record delivered, with no request to the server. */
+async function cachedBigLandOnce(ctx) {
+  const { page, landRequests } = await homeWithLand(ctx, BIG_LAND, { cached: true });
+  try {
+    await clickGo(page);
+    const ms = await markGap(page, 'data:load-start', 'data:delivered');
+    if (landRequests.length) throw new Error(`the cached record was not used: ${landRequests.length} land-data request(s)`);
+    // For scale: the same record read back with the bare IndexedDB calls, store already open.
+    const rawRead = await page.evaluate(
+      (key) =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('_ionicstorage');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const t0 = performance.now();
+            const get = db.transaction('_ionickv').objectStore('_ionickv').get(key);
+            get.onsuccess = () => (db.close(), resolve(performance.now() - t0));
+            get.onerror = () => reject(get.error);
+          };
+        }),
+      String(BIG_LAND.id),
+    );
+    // Code the app still fetches after the click, inside the timed window.
+    const lateScripts = await page.evaluate(() => {
+      const go = performance.getEntriesByName('home:go', 'mark').at(-1).startTime;
+      const late = performance.getEntriesByType('resource').filter((r) => r.startTime > go && /\.m?js(\?|$)/.test(r.name));
+      return { count: late.length, bytes: late.reduce((sum, r) => sum + r.encodedBodySize, 0) };
+    });
+    return { ms, rawRead, lateScripts };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Jutiquá with an empty cache: load start, ninth answer and delivery. */
+async function downloadBigLandOnce(ctx) {
+  const { page, landRequests } = await homeWithLand(ctx, BIG_LAND, { cached: false });
+  try {
+    await clickGo(page);
+    const tail = await markGap(page, 'data:last-answer', 'data:delivered');
+    const total = await markGap(page, 'data:load-start', 'data:delivered');
+    if (landRequests.length !== DATASETS.length) throw new Error(`${landRequests.length} land-data requests, not ${DATASETS.length}`);
+    return { tail, total };
+  } finally {
+    await page.context().close();
+  }
+}
+
+const MARKER_COUNT = 10_000;
+
+/**
+ * Cached Jacaúna: click → polygon drawn; then, once the camera flight is over, MARKER_COUNT hidden
+ * untappable hotspot markers made over the land's box (deterministic spread), shown all and hidden
+ * all. Show and hide include the next painted frame (two animation frames after the loop).
+ */
+async function smallLandAndMarkersOnce(ctx) {
+  const { page, landRequests } = await homeWithLand(ctx, SMALL_LAND, { cached: true });
+  try {
+    await clickGo(page);
+    const drawn = await markGap(page, 'home:go', 'map:land-drawn');
+    if (landRequests.length) throw new Error(`the cached record was not used: ${landRequests.length} land-data request(s)`);
+    await page.waitForFunction(
+      (wait) => performance.now() - performance.getEntriesByName('map:land-drawn', 'mark').at(-1).startTime > wait,
+      FLIGHT_MS + 500,
+      { polling: 100 },
+    );
+    const markers = await page.evaluate(async (n) => {
+      const map = document.querySelector('page-map #map')?.__nativeMap;
+      if (!map) throw new Error('no map layer on page-map #map');
+      const points = map.getPolygons().flatMap((p) => p.getPoints());
+      if (!points.length) throw new Error('no land polygon on the map');
+      const lats = points.map((p) => p.lat);
+      const lngs = points.map((p) => p.lng);
+      const [south, north, west, east] = [Math.min(...lats), Math.max(...lats), Math.min(...lngs), Math.max(...lngs)];
+      let seed = 1;
+      const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const before = map.getVisibleMarkerCount();
+
+      let t0 = performance.now();
+      const made = [];
+      for (let i = 0; i < n; i++) {
+        made.push(
+          map.createMarker({
+            position: { lat: south + random() * (north - south), lng: west + random() * (east - west) },
+            icon: { url: 'www/assets/icon/fogo.png', size: { width: 12, height: 12 } },
+            visible: false,
+            clickable: false,
+          }),
+        );
+      }
+      const create = performance.now() - t0;
+
+      const timed = async (visible) => {
+        const start = performance.now();
+        for (const m of made) m.setVisible(visible);
+        const loop = performance.now() - start;
+        await frame();
+        await frame();
+        return { loop, frame: performance.now() - start, visibleAfter: map.getVisibleMarkerCount() };
+      };
+      const show = await timed(true);
+      const hide = await timed(false);
+      for (const m of made) m.remove();
+      return { create, show, hide, before };
+    }, MARKER_COUNT);
+    if (markers.show.visibleAfter - markers.before !== MARKER_COUNT || markers.hide.visibleAfter !== markers.before) {
+      throw new Error(`visible markers: ${markers.before} before, ${markers.show.visibleAfter} shown, ${markers.hide.visibleAfter} hidden`);
+    }
+    return { drawn, ...markers };
   } finally {
     await page.context().close();
   }
@@ -203,7 +454,16 @@ const MEASUREMENTS = [
       });
       const kB = sizes.reduce((sum, s) => sum + s.gz, 0) / 1000;
       ctx.note(`initial scripts (gzip -9, kB = 1000 bytes): ${sizes.map((s) => `${s.f} ${(s.gz / 1000).toFixed(1)}`).join(', ')}`);
-      return result('initial JS transfer (gzip -9)', kB, 'kB', 160);
+      await ctx.build('blank');
+      const blankDist = BLANK_DIST;
+      const blankKB =
+        initialScripts(readFileSync(join(blankDist, 'index.html'), 'utf8'))
+          .map((f) => gzipSync(readFileSync(join(blankDist, f.replace(/^\.?\//, '').split(/[?#]/)[0])), { level: 9 }).length)
+          .reduce((a, b) => a + b, 0) / 1000;
+      return [
+        result('initial JS transfer (gzip -9)', kB, 'kB', 160),
+        result('  blank Ionic page, the same', blankKB, 'kB'),
+      ];
     },
   },
   {
@@ -215,11 +475,49 @@ const MEASUREMENTS = [
       const pick = (k) => median(runs.map((r) => r[k]));
       ctx.note(
         `boundary file: ${(site.bytes / 1e6).toFixed(2)} MB, ${runs[0].count} lands; medians fetch ${pick('fetch').toFixed(1)} ms, ` +
-          `parse ${pick('parse').toFixed(1)} ms, feature+map ${pick('features').toFixed(1)} ms`,
+          `parse ${pick('parse').toFixed(1)} ms, list ${pick('features').toFixed(1)} ms`,
       );
       return [
         result('full boundary file: fetch → land list', pick('total'), 'ms', 50),
         result('  of which JSON.parse', median(runs.map((r) => (100 * r.parse) / r.total)), '%'),
+      ];
+    },
+  },
+  {
+    name: 'cached record',
+    async run(ctx) {
+      const runs = await repeat(ctx.runs, () => cachedBigLandOnce(ctx));
+      ctx.note(
+        `cached record runs (ms): ${runs.map((r) => r.ms.toFixed(1)).join(' ')}; ` +
+          `the same record read with bare IndexedDB calls, median ${median(runs.map((r) => r.rawRead)).toFixed(1)} ms; ` +
+          `scripts fetched after the click, per run: ${runs.map((r) => r.lateScripts.count).join(' ')} ` +
+          `(median ${(median(runs.map((r) => r.lateScripts.bytes)) / 1000).toFixed(1)} kB)`,
+      );
+      return result('cached record (5,000 hotspots) served from IndexedDB', median(runs.map((r) => r.ms)), 'ms', 50);
+    },
+  },
+  {
+    name: 'download',
+    async run(ctx) {
+      const runs = await repeat(ctx.runs, () => downloadBigLandOnce(ctx));
+      ctx.note(`download of ${BIG_LAND.name}, load start → delivered, median ${median(runs.map((r) => r.total)).toFixed(0)} ms`);
+      return result('ninth answer → record delivered (includes the ≤ 50 ms completion check)', median(runs.map((r) => r.tail)), 'ms');
+    },
+  },
+  {
+    name: 'land on the map and markers',
+    async run(ctx) {
+      const runs = await repeat(ctx.runs, () => smallLandAndMarkersOnce(ctx));
+      const pick = (f) => median(runs.map(f));
+      ctx.note(
+        `markers, loop only (ms): show ${pick((r) => r.show.loop).toFixed(1)}, hide ${pick((r) => r.hide.loop).toFixed(1)}; ` +
+          `polygon drawn runs (ms): ${runs.map((r) => r.drawn.toFixed(0)).join(' ')}`,
+      );
+      return [
+        result('Ir para a TI (cached) → polygon drawn', pick((r) => r.drawn), 'ms', 300),
+        result(`${MARKER_COUNT.toLocaleString('en')} hidden markers created`, pick((r) => r.create), 'ms', 500),
+        result(`show all ${MARKER_COUNT.toLocaleString('en')} (+ next frame)`, pick((r) => r.show.frame), 'ms', 50),
+        result(`hide all ${MARKER_COUNT.toLocaleString('en')} (+ next frame)`, pick((r) => r.hide.frame), 'ms', 50),
       ];
     },
   },

@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import {
   backHome,
+  goOffline,
   goToLand,
   openHome,
   overlays,
@@ -83,7 +84,7 @@ test.describe('land data', () => {
     const urls = dataRequests(page);
     await openHome(page);
     await storeValue(page, LAND_ID, await recordAged(page, 23 + 59 / 60));
-    await context.setOffline(true);
+    await goOffline(page, context);
     await goToLand(page, LAND);
     await expect(loadingIndicator(page)).toHaveCount(0);
     await page.waitForTimeout(3000);
@@ -104,8 +105,16 @@ test.describe('land data', () => {
     });
     await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
     await openHome(page);
+    // A first visit online brings in all the app's code; then the record is made old.
+    await goToLand(page, LAND);
+    await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
+    await backHome(page);
     await storeValue(page, LAND_ID, await recordAged(page, 24));
     await context.setOffline(true);
+    await page.evaluate(() => {
+      const times = (window as unknown as { __seenAt: Record<string, number> }).__seenAt;
+      for (const key of Object.keys(times)) delete times[key];
+    });
     await goToLand(page, LAND);
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
     const seenAt = () => page.evaluate(() => (window as unknown as { __seenAt: Record<string, number> }).__seenAt);
@@ -131,7 +140,7 @@ test.describe('land data', () => {
   test('offline without a record: the offline dialog and no data', async ({ page, context }) => {
     const urls = dataRequests(page);
     await openHome(page);
-    await context.setOffline(true);
+    await goOffline(page, context);
     await goToLand(page, LAND);
     await expectDialog(
       page,
@@ -210,7 +219,7 @@ test.describe('land data', () => {
 test('the stale-data card follows a swipe and leaves to its side', async ({ page, context }) => {
   await openHome(page);
   await storeValue(page, LAND_ID, await recordAged(page, 30));
-  await context.setOffline(true);
+  await goOffline(page, context);
   await goToLand(page, LAND);
   const card = page.locator('.card-notification.data_deprecated');
   await expect(card).toBeVisible({ timeout: 6000 });

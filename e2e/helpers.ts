@@ -1,4 +1,4 @@
-import { expect, Page } from '@playwright/test';
+import { BrowserContext, expect, Page } from '@playwright/test';
 
 /** The home search bar's native input. */
 export function searchInput(page: Page) {
@@ -6,6 +6,8 @@ export function searchInput(page: Page) {
 }
 
 export async function openHome(page: Page) {
+  // No map tiles in tests: this machine has no network, and the map works without them.
+  await page.addInitScript(() => ((window as unknown as { __mapTilesOff: boolean }).__mapTilesOff = true));
   await page.goto('/');
   await expect(searchInput(page)).toBeVisible();
 }
@@ -28,6 +30,16 @@ export async function suggestionNames(page: Page): Promise<string[]> {
 /** Fills the bar in one input event and waits for the search bar's debounce to pass. */
 export async function fillSearch(page: Page, text: string) {
   await searchInput(page).fill(text);
+}
+
+/**
+ * Goes offline once the app has fetched all its code: on a phone the code is on the device, while
+ * here an offline browser could not load the map's part of it.
+ */
+export async function goOffline(page: Page, context: BrowserContext) {
+  // Polled from here: the page's own timers may be under the test's fake clock.
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('home:map-side-loaded').length)).toBeGreaterThan(0);
+  await context.setOffline(true);
 }
 
 /** Chooses a land on the home screen by a text that singles it out. */
@@ -98,7 +110,8 @@ export async function storeValue(page: Page, key: string, value: unknown): Promi
   await page.evaluate(
     ([db, store, k, v]) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(db, 1);
+        // At its current version when it exists (the store may have upgraded it), else made anew.
+        const open = indexedDB.open(db);
         open.onupgradeneeded = () => open.result.createObjectStore(store as string);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {

@@ -1,14 +1,12 @@
-import { ApplicationConfig, importProvidersFrom, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { IonicStorageModule } from '@ionic/storage-angular';
 
-/** The application module: the screen framework with its defaults, zone change detection, HTTP and the key-value store. */
+/** The application module: the screen framework with its defaults, zone change detection and HTTP. The key-value store (`KeyValueStore`) opens on first use. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({}),
     provideHttpClient(),
-    importProvidersFrom(IonicStorageModule.forRoot()),
   ],
 };

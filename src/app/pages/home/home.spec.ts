@@ -1,7 +1,7 @@
 import { of, throwError } from 'rxjs';
 import type { HttpClient } from '@angular/common/http';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { ModalController } from '@ionic/angular/modal-controller';
+import type { Overlays } from '../../platform/overlays';
+import type { KeyValueStore } from '../../platform/key-value-store';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { LandItem, Parameters } from '../../providers/parameters/parameters';
@@ -27,9 +27,9 @@ function makeHome(topology: unknown = null) {
   const home = new HomePage(
     nav as unknown as IonNav,
     http as unknown as HttpClient,
-    alertCtrl as unknown as AlertController,
-    {} as ModalController,
+    { alertCtrl: async () => alertCtrl } as unknown as Overlays,
     parameters,
+    { open: async () => undefined } as unknown as KeyValueStore,
   );
   parameters.setAllItemsTis(lands);
   const bar = { value: '' };
@@ -116,6 +116,7 @@ describe('HomePage', () => {
       expect(home.showList).toBe(false);
       expect(nav.push).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(10);
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
       expect(parameters.getIdTi()).toBe(13);
       expect(parameters.getNameTi()).toBe('Jacaúna');
       expect(home.name_ti).toBe('Jacaúna');

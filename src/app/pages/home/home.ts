@@ -1,10 +1,7 @@
 import { Component, ViewChild } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
-import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -16,11 +13,15 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonButton } from '@ionic/angular/ion-button';
 import { LandItem, Parameters } from '../../providers/parameters/parameters';
-import { MenuPage } from '../menu/menu';
-import { ModalSobrePage } from '../modal-sobre/modal-sobre';
+import { Overlays } from '../../platform/overlays';
+import { KeyValueStore } from '../../platform/key-value-store';
 import { landsMatching, normalizeName } from './land-search';
 
 const MAX_SUGGESTIONS = 10;
+
+/** The map side (menu, map, data services) loads apart, so the first screen starts light. */
+export const loadMenuPage = () => import('../menu/menu').then((m) => m.MenuPage);
+const loadAboutPage = () => import('../modal-sobre/modal-sobre').then((m) => m.ModalSobrePage);
 export const BOUNDARY_FILE = 'assets/data/ti.json';
 
 @Component({
@@ -40,11 +41,20 @@ export class HomePage {
   constructor(
     public navCtrl: IonNav,
     public http: HttpClient,
-    public alertCtrl: AlertController,
-    public modalCtrl: ModalController,
+    public overlays: Overlays,
     public parameters: Parameters,
+    private storage: KeyValueStore,
   ) {
     this.getDataTIs();
+    // Fetch the map side while the user types, so "Ir para a TI" does not wait for it.
+    setTimeout(
+      () =>
+        Promise.all([loadMenuPage(), this.storage.open()]).then(
+          () => performance.mark('home:map-side-loaded'),
+          () => undefined,
+        ),
+      1000,
+    );
   }
 
   /** Reads the land list once per run; an unreadable file leaves it empty, silently. */
@@ -85,6 +95,7 @@ export class HomePage {
   }
 
   goToTI(): void {
+    performance.mark('home:go');
     const matches = landsMatching(this.items_tis, this.searchText());
     if (matches.length !== 1) {
       this.presentInvalidLandAlert();
@@ -92,16 +103,17 @@ export class HomePage {
     }
     const [land] = matches;
     this.showList = false;
-    setTimeout(() => {
+    setTimeout(async () => {
       this.name_ti = land.nome;
       this.parameters.setIdTi(land.id);
       this.parameters.setNameTi(land.nome);
-      this.navCtrl.push(MenuPage, {});
+      this.navCtrl.push(await loadMenuPage(), {});
     }, 10);
   }
 
   async openAbout(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: ModalSobrePage, componentProps: {} });
+    const [modalCtrl, component] = await Promise.all([this.overlays.modalCtrl(), loadAboutPage()]);
+    const modal = await modalCtrl.create({ component, componentProps: {} });
     await modal.present();
   }
 
@@ -111,7 +123,7 @@ export class HomePage {
   }
 
   private async presentInvalidLandAlert(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await (await this.overlays.alertCtrl()).create({
       header: 'Atenção!',
       subHeader: 'Para prosseguir é necessário preencher o campo acima com o nome VÁLIDO de uma Terra Indígena!',
       buttons: ['OK'],
@@ -121,12 +133,14 @@ export class HomePage {
   }
 }
 
-/** The properties of every land, in file order, or undefined when the file is not a land topology. */
+/**
+ * The properties of every land, in file order, or undefined when the file is not a land topology.
+ * Read straight from the geometries: decoding the boundaries is the map's work, not the list's.
+ */
 export function landItemsOf(topology: unknown): LandItem[] | undefined {
   const object = (topology as Topology | null)?.objects?.['terras_zevaruzus'];
-  if (!object || object.type !== 'GeometryCollection') return undefined;
-  const collection = feature(topology as Topology, object as GeometryCollection);
-  return collection.features.map((f) => f.properties as LandItem);
+  if (!object || object.type !== 'GeometryCollection' || !Array.isArray((object as GeometryCollection).geometries)) return undefined;
+  return (object as GeometryCollection).geometries.map((g) => (g.properties ?? {}) as LandItem);
 }
 
 /** Puts one fixed word of an element's text in bold, building the nodes rather than parsing markup. */

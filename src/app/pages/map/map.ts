@@ -1,50 +1,411 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, Type, ViewChild } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { FormsModule } from '@angular/forms';
+import { firstValueFrom } from 'rxjs';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Events } from '../../platform/events';
 import { PanGestureDirective } from '../../platform/pan-gesture';
 import { PlatformReady } from '../../platform/platform-ready';
-import { Parameters } from '../../providers/parameters/parameters';
+import { NativeDialogs } from '../../platform/dialogs';
+import { Toasts } from '../../platform/toast';
+import { LatLng, MapEvent, MapPolygon, NativeMap } from '../../platform/native-map';
+import { LandItem, Parameters } from '../../providers/parameters/parameters';
 import { Data, LandDataRecord } from '../../providers/data/data';
 import { Card } from '../../providers/card/card';
+import { Control } from '../../providers/control/control';
+import { MapBase } from '../../providers/map-base/map-base';
+import { Markers } from '../../providers/markers/markers';
+import { BOUNDARY_FILE } from '../home/home';
+import { DETAIL_PAGES } from './detail-pages';
+import { landOutline, LandOutline } from './map-lands';
+
+export type ThemeTab = 'FocosCalor' | 'Desmatamento' | 'Seca';
+
+/** A land drawn on this page: its path (all rings end to end) and its polygon on the map. */
+export interface DrawnLand {
+  points?: LatLng[];
+  polygon?: MapPolygon;
+  nome?: string;
+  /** Further parts of a land made of several polygons. */
+  parts?: Array<{ points: LatLng[]; polygon?: MapPolygon }>;
+}
+
+/** The record a detail panel opens with. */
+export type DetailPanelParams = Record<string, unknown>;
+
+const MAX_RESULTS = 10;
+const FLIGHT_MS = 2000;
+const CURRENT_LAND_STYLE = { strokeColor: '#ff4d4d', strokeWidth: 2, fillColor: '#ff4d4d0D' };
+const EARLIER_LAND_STYLE = { strokeColor: '#ff4d4db3', strokeWidth: 1, fillColor: '#33330066' };
 
 @Component({
   selector: 'page-map',
   templateUrl: 'map.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel, PanGestureDirective],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonMenuToggle,
+    PanGestureDirective,
+  ],
 })
-export class MapPage {
-  id_ti: unknown;
-  nome_ti: string;
-  data_ti?: LandDataRecord | null;
+export class MapPage implements OnDestroy {
+  type_alert: ThemeTab = 'FocosCalor';
+  map_view = 'SATELLITE';
+  tis_added_map: Record<string, DrawnLand> = {};
+  showList = false;
+  showRangeFocos = false;
+  showRangeDesmate = false;
+  bubble_anim = false;
+  id_ti: LandItem['id'] = 0;
+  name_ti = '';
+  name_ti_cliked = '';
+  items_tis?: LandItem[];
+  obj_data?: LandDataRecord | null;
+  gmap?: NativeMap;
+  map?: NativeMap;
+
+  @ViewChild('searchbar') searchbar?: IonSearchbar;
+
+  private readonly subscriptions: Array<() => void> = [];
+  private closed = false;
 
   constructor(
-    public events: Events,
-    public parameters: Parameters,
-    public data: Data,
-    public card: Card,
+    public navCtrl: IonNav,
+    public modalCtrl: ModalController,
     public platform: PlatformReady,
+    public events: Events,
+    public http: HttpClient,
+    public mapBase: MapBase,
+    public parameters: Parameters,
+    public control: Control,
+    public card: Card,
+    public markers: Markers,
+    public data: Data,
+    public dialogs: NativeDialogs,
+    public toasts: Toasts,
+    public menuCtrl: MenuController,
   ) {
-    this.id_ti = parameters.getIdTi();
-    this.nome_ti = parameters.getNameTi();
     this.data.dataDeprecated = false;
-    this.platform.ready().then(() => this.loadData());
+    this.control.notification = false;
+    this.control.showMeasure = false;
+    this.control.showCountPoints = false;
+    this.subscribeTopics();
+    this.id_ti = this.parameters.getIdTi();
+    this.name_ti = this.parameters.getNameTi();
+    this.platform.ready().then(() => {
+      if (!this.closed) this.loadData();
+    });
+  }
+
+  ionViewDidEnter(): void {
+    // Leaflet measures its container: the page has its final size only once it has entered.
+    this.gmap?.resize();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    for (const end of this.subscriptions) end();
   }
 
   loadData(): Promise<void> {
     return this.data.getData().then((record) => {
-      this.data_ti = record;
+      if (this.closed) return;
+      this.obj_data = record;
+      this.showOnMap();
     });
+  }
+
+  showOnMap(): void {
+    if (!this.gmap) this.loadMap();
+    else this.addTiOnMap();
+  }
+
+  loadMap(): void {
+    const gmap = this.mapBase.startMap();
+    this.gmap = gmap;
+    gmap.off(MapEvent.CAMERA_CHANGE);
+    gmap.on(MapEvent.CAMERA_CHANGE, (camera) => this.mapBase.setZoomLevel(camera.zoom));
+    gmap.ready().then((map) => {
+      if (this.closed) return;
+      this.map = map;
+      this.mapBase.setMap(map);
+      map.off(MapEvent.MAP_CLICK);
+      map.off(MapEvent.MAP_LONG_CLICK);
+      this.setMapView();
+      map.setDebuggable(false);
+      map.setClickable(true);
+      map.resize();
+      this.addTiOnMap();
+      map.on(MapEvent.MAP_CLICK, (position) => this.eventOnMap(position));
+      map.on(MapEvent.MAP_LONG_CLICK, (position) => this.eventOnMap(position));
+    });
+  }
+
+  setMapView(): void {
+    if (this.map_view !== 'SATELLITE' && this.map_view !== 'ROADMAP') return;
+    this.map?.setMapTypeId(this.map_view);
+  }
+
+  /** Draws the land shown, from memory when this page drew it before. */
+  async addTiOnMap(): Promise<void> {
+    this.control.removeMarker();
+    const id = this.id_ti;
+    const key = String(id);
+    const drawn = this.tis_added_map[key];
+    let outline: LandOutline | undefined;
+    if (drawn?.points) {
+      removePolygons(drawn);
+      outline = { nome: drawn.nome ?? '', paths: [drawn.points, ...(drawn.parts ?? []).map((part) => part.points)] };
+    } else {
+      outline = await this.readLandOutline(id);
+      if (this.closed) return;
+      this.tis_added_map[key] = {};
+    }
+    if (outline) await this.drawLand(key, outline);
+  }
+
+  onSegmentClicked(): void {
+    this.showAlertSelected();
+  }
+
+  /** Shows the theme of the selected tab, once its markers exist. */
+  showAlertSelected(): void {
+    this.control.removeMarker();
+    this.showRangeFocos = false;
+    this.showRangeDesmate = false;
+  }
+
+  /** Routes a tap to the tool that is on: position picking, then point count, then measuring. */
+  eventOnMap(position: LatLng): void {
+    if (this.control.coordinates) this.control.getLatLng(position);
+    if (this.control.countPoints) {
+      if (this.type_alert === 'Seca') {
+        this.dialogs.alert({
+          title: 'Aviso',
+          message: 'Você está na aba de ' + this.type_alert + ', não há pontos para contar.',
+          buttonTitle: 'OK',
+        });
+        return;
+      }
+      this.control.execCountPoints(position);
+    }
+    if (this.control.showMeasure) this.control.startMeasure(position);
+  }
+
+  async openModal(): Promise<void> {
+    const [component, params] = this.detailPanel();
+    if (!component) return;
+    const modal = await this.modalCtrl.create({ component, componentProps: params });
+    await modal.present();
+    this.map?.setClickable(false);
+    modal.onDidDismiss().then(() => {
+      this.events.publish('modal:close-button-back');
+      this.map?.setClickable(true);
+    });
+  }
+
+  detailPanel(): [Type<unknown> | undefined, DetailPanelParams] {
+    const base = { id_ti: this.id_ti, name_ti: this.name_ti };
+    switch (this.type_alert) {
+      case 'FocosCalor':
+        return [DETAIL_PAGES.fogo, { ...base, obj_data: this.obj_data ?? {} }];
+      case 'Desmatamento':
+        return [DETAIL_PAGES.desmate, { ...base, cobertura_solo: this.obj_data?.Desmatamento }];
+      default:
+        return [DETAIL_PAGES.seca, base];
+    }
   }
 
   backHomePage(): void {
     this.events.publish('back:home', '');
   }
+
+  /** The land search on the map: names and text compared as typed, only lower-cased. */
+  getItems(ev: Event): void {
+    const current = this.searchbar?.value ?? this.name_ti;
+    if (trimLower(current) === trimLower(this.name_ti_cliked)) {
+      this.showList = false;
+      this.map?.setClickable(true);
+      return;
+    }
+    this.showList = true;
+    this.map?.setClickable(false);
+    this.items_tis = this.parameters.getAllItemsTis();
+    const typed = (ev.target as HTMLInputElement | null)?.value ?? '';
+    if (typed.trim() !== '') {
+      const wanted = typed.toLowerCase();
+      this.items_tis = this.items_tis.filter((land) => String(land.nome).toLowerCase().includes(wanted)).slice(0, MAX_RESULTS);
+    } else {
+      this.showList = false;
+      this.map?.setClickable(true);
+    }
+  }
+
+  getTiList(item: LandItem): void {
+    this.showList = false;
+    this.id_ti = item.id;
+    this.name_ti = item.nome;
+    this.name_ti_cliked = item.nome;
+    this.map?.setClickable(true);
+    this.parameters.setIdTi(item.id);
+    this.parameters.setNameTi(item.nome);
+    this.control.cancelCountPoint('cancel');
+    this.menuCtrl.close();
+    this.loadData();
+  }
+
+  private async drawLand(key: string, outline: LandOutline): Promise<void> {
+    const gmap = this.gmap;
+    if (!gmap) return;
+    for (const land of Object.values(this.tis_added_map)) {
+      for (const polygon of polygonsOf(land)) {
+        polygon.setFillColor(EARLIER_LAND_STYLE.fillColor);
+        polygon.setStrokeColor(EARLIER_LAND_STYLE.strokeColor);
+        polygon.setStrokeWidth(EARLIER_LAND_STYLE.strokeWidth);
+      }
+    }
+    const polygons = await Promise.all(outline.paths.map((points) => gmap.addPolygon({ points, ...CURRENT_LAND_STYLE })));
+    if (this.closed) return;
+    const landId = key;
+    for (const polygon of polygons) {
+      polygon.on(MapEvent.POLYGON_CLICK, (position) => this.onLandTapped(position, landId, outline.nome, polygon));
+    }
+    performance.mark('map:land-drawn');
+    const [main, ...rest] = polygons;
+    this.tis_added_map[key] = {
+      points: outline.paths[0],
+      polygon: main,
+      nome: outline.nome,
+      parts: rest.map((polygon, i) => ({ points: outline.paths[i + 1], polygon })),
+    };
+    await gmap.animateCamera({ target: outline.paths.flat(), duration: FLIGHT_MS });
+    if (this.closed) return;
+    if (this.type_alert === 'FocosCalor') this.bubble_anim = true;
+    this.showAlertSelected();
+  }
+
+  /** A tap on a land's polygon: the tool that is on takes it; another land becomes the one shown. */
+  private onLandTapped(position: LatLng, landId: string, nome: string, polygon: MapPolygon): void {
+    this.eventOnMap(position);
+    if (landId !== String(this.id_ti)) {
+      const id = typeof this.id_ti === 'number' ? Number(landId) : landId;
+      this.id_ti = id;
+      this.name_ti = nome;
+      this.parameters.setIdTi(id);
+      this.parameters.setNameTi(nome);
+      this.loadData();
+    }
+    if (!(this.control.countPoints || this.control.showMeasure || this.control.coordinates)) {
+      this.gmap?.animateCamera({ target: polygon.getPoints(), duration: FLIGHT_MS });
+    }
+  }
+
+  private async readLandOutline(id: unknown): Promise<LandOutline | undefined> {
+    try {
+      return landOutline(await firstValueFrom(this.http.get(BOUNDARY_FILE)), id);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private subscribeTopics(): void {
+    const on = (topic: string, handler: (payload: unknown) => void) => this.subscriptions.push(this.events.subscribe(topic, handler));
+    on('map:clickable', (clickable) => {
+      if (typeof clickable === 'boolean') this.map?.setClickable(clickable);
+    });
+    on('menu:select-map-view', (view) => {
+      if (view !== 'SATELLITE' && view !== 'ROADMAP') return;
+      this.map_view = view;
+      this.setMapView();
+    });
+    on('menu:calculate-area', () => {
+      this.control.resetMap('clean');
+      this.control.measure = '0 m²';
+      this.control.countPoints = false;
+      this.control.showCountPoints = false;
+      this.control.showMeasure = true;
+      this.control.typeOfMeasure = 'area';
+      this.control.typeNotification = 'calc-area';
+      this.control.showNotification();
+    });
+    on('menu:calculate-distance', () => {
+      this.control.resetMap('clean');
+      this.control.measure = '0 m';
+      this.control.setZeroDistanceTotal();
+      this.control.countPoints = false;
+      this.control.showCountPoints = false;
+      this.control.showMeasure = true;
+      this.control.typeOfMeasure = 'distance';
+      this.control.typeNotification = 'calc-distance';
+      this.control.showNotification();
+    });
+    on('menu:count-points', () => {
+      this.control.resetMap('clean');
+      this.control.showMeasure = false;
+      this.control.countPoints = true;
+      this.control.typeNotification = 'count-points';
+      this.control.showNotification();
+    });
+    on('menu:where-i-am', (payload) => {
+      if ((payload as { action?: unknown } | null)?.action !== 'save') return;
+      this.control.resetMap('clean');
+      this.control.notification = false;
+      this.control.showMeasure = false;
+      this.control.coordinates = false;
+      this.control.countPoints = false;
+    });
+    on('menu:clean-map', () => {
+      this.control.cancelMeasure('cancel');
+      this.markers.remolveAllmarkersCreatedTemp();
+      this.markers.remolveAllmarkersCreated();
+      this.toasts.hide().then(() => this.toasts.show({ message: 'O mapa foi resetado com sucesso!', duration: 3000, position: 'center' }));
+    });
+    on('form:coordinates-in', () => {
+      this.map?.setClickable(true);
+      this.control.coordinates = true;
+      this.toasts
+        .hide()
+        .then(() =>
+          this.toasts.show({ message: 'Clique no mapa, no local que deseja obter as coordenadas!', duration: 3000, position: 'bottom' }),
+        );
+    });
+  }
+}
+
+function trimLower(text: string | null | undefined): string {
+  return (text ?? '').toLowerCase().trim();
+}
+
+function polygonsOf(land: DrawnLand): MapPolygon[] {
+  return [land.polygon, ...(land.parts ?? []).map((part) => part.polygon)].filter((p): p is MapPolygon => !!p);
+}
+
+function removePolygons(land: DrawnLand): void {
+  for (const polygon of polygonsOf(land)) polygon.remove();
 }

@@ -90,11 +90,14 @@ export class Data {
     const load: Load = { seq: ++this.loadSeq, id: String(this.parameters.getIdTi()), date: new Date().toString() };
     this.date_current = load.date;
     this.id_ti = load.id;
+    // User-timing marks let the benchmark time a load from outside.
+    performance.mark('data:load-start');
     return new Promise((resolve) => {
       this.checkData(load).then((record) => {
         load.loading?.dismiss();
         if (load.seq !== this.loadSeq) return;
         this.setDataCurrent(record);
+        performance.mark('data:delivered');
         resolve(record);
       });
     });
@@ -156,7 +159,7 @@ export class Data {
         this.http.get(`${this.url}${method}${query}${encodeURIComponent(key)}`).then(
           (body) => {
             record[key] = body;
-            answered++;
+            if (++answered === DATASETS.length) performance.mark('data:last-answer');
           },
           () => {
             if (failed) return;

@@ -1,0 +1,160 @@
+import { expect, Page, test } from '@playwright/test';
+import { backHome, goToLand, openHome, overlays, recordOverlays, searchInput } from './helpers';
+import { landGeometry } from './lands';
+
+const JACAUNA = 5438;
+const QUENARE_NORTE = 6709;
+
+interface MapState {
+  mapType: string;
+  clickable: boolean;
+  zoom: number;
+  center: { lat: number; lng: number };
+  polygons: number;
+}
+
+const mapState = (page: Page): Promise<MapState | null> =>
+  page.evaluate(() => {
+    const map = (document.querySelector('page-map #map') as unknown as { __nativeMap?: { getState(): MapState } } | null)?.__nativeMap;
+    return map ? map.getState() : null;
+  });
+
+/** Waits until the camera has settled on a land's box. */
+async function expectCameraOn(page: Page, id: number) {
+  const { box } = await landGeometry(id);
+  await expect
+    .poll(async () => {
+      const state = await mapState(page);
+      if (!state) return false;
+      const { lat, lng } = state.center;
+      return lat > box.south && lat < box.north && lng > box.west && lng < box.east && state.zoom > 5;
+    }, { timeout: 8000 })
+    .toBe(true);
+}
+
+/** Taps the map at a position, as a finger would. */
+async function tapAt(page: Page, position: { lat: number; lng: number }) {
+  const point = await page.evaluate((p) => {
+    const host = document.querySelector('page-map #map') as unknown as {
+      __nativeMap: { leaflet: { latLngToContainerPoint(ll: [number, number]): { x: number; y: number } } };
+      getBoundingClientRect(): DOMRect;
+    };
+    const { x, y } = host.__nativeMap.leaflet.latLngToContainerPoint([p.lat, p.lng]);
+    const rect = host.getBoundingClientRect();
+    return { x: rect.left + x, y: rect.top + y };
+  }, position);
+  await page.mouse.click(point.x, point.y);
+}
+
+/** Moves the camera as a user panning would (to bring another land into view). */
+async function showOnMap(page: Page, position: { lat: number; lng: number }, zoom: number) {
+  await page.evaluate(
+    ([p, z]) => {
+      const host = document.querySelector('page-map #map') as unknown as {
+        __nativeMap: { leaflet: { setView(ll: [number, number], zoom: number, options: object): void } };
+      };
+      host.__nativeMap.leaflet.setView([(p as { lat: number }).lat, (p as { lng: number }).lng], z as number, { animate: false });
+    },
+    [position, zoom] as const,
+  );
+}
+
+const mapSearch = (page: Page) => page.locator('page-map .search-ti ion-searchbar input');
+
+function countRequests(page: Page, fragment: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().includes(fragment)) count++;
+  });
+  return () => count;
+}
+
+test.describe('map screen', () => {
+  test('a chosen land opens with its polygon drawn and the camera on it', async ({ page }) => {
+    await openHome(page);
+    await goToLand(page, 'Jacaúna');
+    await expect(mapSearch(page)).toHaveValue('Jacaúna');
+    await expect.poll(async () => (await mapState(page))?.polygons).toBe(1);
+    await expectCameraOn(page, JACAUNA);
+    const state = await mapState(page);
+    expect(state?.mapType).toBe('SATELLITE');
+    expect(state?.clickable).toBe(true);
+    await expect(page.locator('page-map ion-segment-button')).toHaveText(['Fogo', 'Desmatamento', 'Seca']);
+    await expect(page.locator('page-map .btn-mais')).toBeVisible();
+  });
+
+  test('the map search finds lands by its own rules and loads the choice at once', async ({ page }) => {
+    await openHome(page);
+    const dataRequests = countRequests(page, '/plataforma/Virelda/');
+    await goToLand(page, 'Jacaúna');
+    await expect.poll(dataRequests).toBe(9);
+    const results = page.locator('page-map .list-items ion-item');
+
+    // No trimming on the map: a blank after the text narrows to names where a blank follows it.
+    await mapSearch(page).fill('rio quenaré ');
+    await expect(results).toHaveText(['Rio Quenaré do Norte']);
+    expect((await mapState(page))?.clickable).toBe(false);
+    await mapSearch(page).fill('RIO QUENARÉ');
+    await expect(results).toHaveCount(2);
+    await mapSearch(page).fill('   ');
+    await expect(results).toHaveCount(0);
+    expect((await mapState(page))?.clickable).toBe(true);
+
+    await mapSearch(page).fill('quenaré do');
+    await results.first().click();
+    await expect(page.locator('page-map .list-items')).toHaveCount(0);
+    await expect(mapSearch(page)).toHaveValue('Rio Quenaré do Norte');
+    await expect.poll(dataRequests).toBe(18);
+    await expect.poll(async () => (await mapState(page))?.polygons).toBe(2);
+    await expectCameraOn(page, QUENARE_NORTE);
+
+    await backHome(page);
+    await expect(searchInput(page)).toHaveValue('Rio Quenaré do Norte');
+  });
+
+  test('tapping another land switches to it; tapping the land shown flies back and loads nothing', async ({ page }) => {
+    await recordOverlays(page);
+    await openHome(page);
+    const boundaryReads = countRequests(page, '/assets/data/ti.json');
+    const dataRequests = countRequests(page, '/plataforma/Virelda/');
+    await goToLand(page, 'Jacaúna');
+    await expectCameraOn(page, JACAUNA);
+    await mapSearch(page).fill('quenaré do');
+    await page.locator('page-map .list-items ion-item').first().click();
+    await expectCameraOn(page, QUENARE_NORTE);
+    await expect.poll(dataRequests).toBe(18);
+    const readsBefore = boundaryReads();
+
+    const jacauna = await landGeometry(JACAUNA);
+    await showOnMap(page, jacauna.inside, 8);
+    await tapAt(page, jacauna.inside);
+    await expect(mapSearch(page)).toHaveValue('Jacaúna');
+    await expectCameraOn(page, JACAUNA);
+    // Drawn before on this page: from memory, and its record is still fresh.
+    expect(boundaryReads()).toBe(readsBefore);
+    await expect.poll(async () => (await mapState(page))?.polygons).toBe(2);
+
+    const loadingsBefore = (await overlays(page)).filter((o) => o.tag === 'ion-loading').length;
+    const away = { lat: jacauna.box.north + 1, lng: jacauna.box.east + 1 };
+    await showOnMap(page, away, 8);
+    await showOnMap(page, jacauna.inside, 8);
+    await page.evaluate(() => {
+      const host = document.querySelector('page-map #map') as unknown as { __nativeMap: { leaflet: { setZoom(z: number, o: object): void } } };
+      host.__nativeMap.leaflet.setZoom(6, { animate: false });
+    });
+    await tapAt(page, jacauna.inside);
+    await expectCameraOn(page, JACAUNA);
+    await page.waitForTimeout(500);
+    expect((await overlays(page)).filter((o) => o.tag === 'ion-loading').length).toBe(loadingsBefore);
+    expect(dataRequests()).toBe(18);
+  });
+
+  test('a land made of two parts draws both; a land with a hole draws one outline', async ({ page }) => {
+    await openHome(page);
+    await goToLand(page, 'Ilhas do Tacuaxó');
+    await expect.poll(async () => (await mapState(page))?.polygons).toBe(2);
+    await mapSearch(page).fill('Lago Mutipará');
+    await page.locator('page-map .list-items ion-item').first().click();
+    await expect.poll(async () => (await mapState(page))?.polygons).toBe(3);
+  });
+});

@@ -1,0 +1,28 @@
+import { Injectable } from '@angular/core';
+import type { MapMarker } from '../../platform/native-map';
+import { MapBase } from '../map-base/map-base';
+import { Control } from '../control/control';
+
+/** Markers of the user's position and of saved items, kept apart from the theme markers of `Control`. */
+@Injectable({ providedIn: 'root' })
+export class Markers {
+  /** Saved alerts and places shown on the map. */
+  markersCreated: MapMarker[] = [];
+  /** The position markers ("where I am"). */
+  markersCreatedTemp: MapMarker[] = [];
+
+  constructor(
+    public mapBase: MapBase,
+    public control: Control,
+  ) {}
+
+  remolveAllmarkersCreated(): void {
+    for (const marker of this.markersCreated) marker.remove();
+    this.markersCreated = [];
+  }
+
+  remolveAllmarkersCreatedTemp(): void {
+    for (const marker of this.markersCreatedTemp) marker.remove();
+    this.markersCreatedTemp = [];
+  }
+}
