@@ -88,6 +88,8 @@ test.describe('map screen', () => {
     const dataRequests = countRequests(page, '/plataforma/Virelda/');
     await goToLand(page, 'Jacaúna');
     await expect.poll(dataRequests).toBe(9);
+    // Until the map exists the search leaves its taps alone; wait for the land to be drawn.
+    await expect.poll(async () => (await mapState(page))?.polygons).toBe(1);
     const results = page.locator('page-map .list-items ion-item');
 
     // No trimming on the map: a blank after the text narrows to names where a blank follows it.
