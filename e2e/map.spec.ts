@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { backHome, goToLand, openHome, overlays, recordOverlays, searchInput } from './helpers';
+import { backHome, goToLand, openHome, overlays, recordOverlays, searchInput, storedValue } from './helpers';
 import { landGeometry } from './lands';
 
 const JACAUNA = 5438;
@@ -158,5 +158,79 @@ test.describe('map screen', () => {
     await mapSearch(page).fill('Lago Mutipará');
     await page.locator('page-map .list-items ion-item').first().click();
     await expect.poll(async () => (await mapState(page))?.polygons).toBe(3);
+  });
+});
+
+test.describe('map and side menu', () => {
+  const menuRow = (page: Page, label: string) => page.locator('ion-menu .menu-row', { hasText: label });
+
+  async function openMenu(page: Page) {
+    await page.locator('page-map .btn-menu ion-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  }
+
+  /** The help card lies over the menu button while it shows, so the menu is opened from code. */
+  async function openMenuFromCode(page: Page) {
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  }
+
+  test('the menu switches map taps off while open; its map rows switch the base layer', async ({ page }) => {
+    await openHome(page);
+    await goToLand(page, 'Jacaúna');
+    await expect.poll(async () => (await mapState(page))?.polygons).toBe(1);
+    expect((await mapState(page))?.clickable).toBe(true);
+
+    await openMenu(page);
+    await expect.poll(async () => (await mapState(page))?.clickable).toBe(false);
+    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
+    await expect.poll(async () => (await mapState(page))?.clickable).toBe(true);
+
+    await openMenu(page);
+    await menuRow(page, 'Roadmap').click();
+    await expect.poll(async () => (await mapState(page))?.mapType).toBe('ROADMAP');
+    await expect.poll(async () => (await mapState(page))?.clickable).toBe(true);
+    await openMenu(page);
+    await menuRow(page, 'Satélite').click();
+    await expect.poll(async () => (await mapState(page))?.mapType).toBe('SATELLITE');
+  });
+
+  test('"Limpar o mapa" shows its toast, once, also after the map page was opened again', async ({ page }) => {
+    await recordOverlays(page);
+    await openHome(page);
+    await goToLand(page, 'Jacaúna');
+    await backHome(page);
+    await goToLand(page, 'Jacaúna');
+    await expect.poll(async () => (await mapState(page))?.polygons).toBe(1);
+    await openMenu(page);
+    await menuRow(page, 'Limpar o mapa').click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await page.waitForTimeout(800);
+    const toasts = (await overlays(page)).filter((o) => o.tag === 'ion-toast');
+    // A closed map page got no publication: one handler ran, one toast shows.
+    expect(toasts.map((t) => t.text.trim())).toEqual(['O mapa foi resetado com sucesso!']);
+  });
+
+  test('a tool row raises its help card; "Entendi" stores that it was read, so it shows no more', async ({ page }) => {
+    await openHome(page);
+    await goToLand(page, 'Jacaúna');
+    await expect.poll(async () => (await mapState(page))?.polygons).toBe(1);
+    const help = page.locator('.card-notification.notification');
+    await openMenu(page);
+    await menuRow(page, 'Área').click();
+    await expect(help).toContainText('Cálculo de área:');
+    await help.getByRole('button', { name: 'Entendi' }).click();
+    await expect(help).toHaveClass(/fadeOutUp/);
+    await expect.poll(() => storedValue(page, 'calc-area')).toBe(false);
+
+    await openMenuFromCode(page);
+    await menuRow(page, 'Distância').click();
+    await expect(help).toContainText('Cálculo de distância:');
+    await expect(help).not.toHaveClass(/card-spent/);
+    await openMenuFromCode(page);
+    await menuRow(page, 'Área').click();
+    await page.waitForTimeout(500);
+    await expect(help).toHaveCount(0);
   });
 });

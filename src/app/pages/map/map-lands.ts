@@ -25,8 +25,13 @@ export function landOutline(topology: unknown, id: unknown): LandOutline | undef
     found = { nome: String(properties.nome ?? ''), paths: pathsOf(decoded.geometry) };
   }
   if (!found) return undefined;
-  found.paths = found.paths.filter((path) => path.length >= 3);
+  found.paths = found.paths.filter(drawable);
   return found.paths.length ? found : undefined;
+}
+
+/** At least three distinct positions: an empty or collapsed ring draws nothing. */
+function drawable(path: LatLng[]): boolean {
+  return new Set(path.map((p) => `${p.lat},${p.lng}`)).size >= 3;
 }
 
 function pathsOf(geometry: GeoJSON.Geometry | null): LatLng[][] {

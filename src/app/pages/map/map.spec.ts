@@ -1,0 +1,126 @@
+import type { NgZone } from '@angular/core';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { MenuController } from '@ionic/angular/menu-controller';
+import type { HttpClient } from '@angular/common/http';
+import { Events } from '../../platform/events';
+import type { PlatformReady } from '../../platform/platform-ready';
+import type { NativeDialogs } from '../../platform/dialogs';
+import type { Toasts } from '../../platform/toast';
+import type { NativeMap } from '../../platform/native-map';
+import { Parameters } from '../../providers/parameters/parameters';
+import type { Data } from '../../providers/data/data';
+import type { Card } from '../../providers/card/card';
+import type { Control } from '../../providers/control/control';
+import type { MapBase } from '../../providers/map-base/map-base';
+import type { Markers } from '../../providers/markers/markers';
+import { MapPage } from './map';
+
+function makePage() {
+  const events = new Events({ run: (fn: () => unknown) => fn() } as unknown as NgZone);
+  const parameters = new Parameters();
+  parameters.setIdTi(7);
+  parameters.setNameTi('Rio A');
+  const control = {
+    notification: true,
+    showMeasure: true,
+    showCountPoints: true,
+    countPoints: false,
+    coordinates: false,
+    resetMap: vi.fn(),
+    getLatLng: vi.fn(),
+    execCountPoints: vi.fn(),
+    startMeasure: vi.fn(),
+    removeMarker: vi.fn(),
+  };
+  const dialogs = { alert: vi.fn(async () => undefined) };
+  const map = { setClickable: vi.fn(), setMapTypeId: vi.fn() };
+  const page = new MapPage(
+    {} as IonNav,
+    {} as ModalController,
+    { ready: () => new Promise(() => undefined) } as unknown as PlatformReady,
+    events,
+    {} as HttpClient,
+    {} as MapBase,
+    parameters,
+    control as unknown as Control,
+    {} as Card,
+    {} as Markers,
+    { dataDeprecated: true } as unknown as Data,
+    dialogs as unknown as NativeDialogs,
+    {} as Toasts,
+    {} as MenuController,
+  );
+  return { page, events, control, dialogs, map };
+}
+
+describe('MapPage', () => {
+  it('starts on the fire tab with the selected land and the cards cleared', () => {
+    const { page, control } = makePage();
+    expect(page.type_alert).toBe('FocosCalor');
+    expect(page.map_view).toBe('SATELLITE');
+    expect([page.id_ti, page.name_ti]).toEqual([7, 'Rio A']);
+    expect([control.notification, control.showMeasure, control.showCountPoints]).toEqual([false, false, false]);
+    expect(page.data.dataDeprecated).toBe(false);
+  });
+
+  it('ignores bus payloads of the wrong form', () => {
+    const { page, events, map } = makePage();
+    page.map = map as unknown as NativeMap;
+    for (const payload of ['false', 0, null, undefined, {}]) events.publish('map:clickable', payload);
+    for (const payload of ['HYBRID', 1, null, { view: 'ROADMAP' }]) events.publish('menu:select-map-view', payload);
+    expect(() => events.publish('menu:where-i-am', null)).not.toThrow();
+    expect(map.setClickable).not.toHaveBeenCalled();
+    expect(map.setMapTypeId).not.toHaveBeenCalled();
+    expect(page.map_view).toBe('SATELLITE');
+
+    events.publish('map:clickable', false);
+    events.publish('menu:select-map-view', 'ROADMAP');
+    expect(map.setClickable).toHaveBeenCalledWith(false);
+    expect(map.setMapTypeId).toHaveBeenCalledWith('ROADMAP');
+  });
+
+  it('before the map exists a map-view choice is kept for the ready step', () => {
+    const { page, events } = makePage();
+    events.publish('menu:select-map-view', 'ROADMAP');
+    expect(page.map_view).toBe('ROADMAP');
+  });
+
+  it('routes a tap to position picking, then the count, then measuring', () => {
+    const { page, control, dialogs } = makePage();
+    const at = { lat: -3, lng: -60 };
+    Object.assign(control, { coordinates: true, countPoints: true, showMeasure: true });
+    page.eventOnMap(at);
+    expect(control.getLatLng).toHaveBeenCalledWith(at);
+    expect(control.execCountPoints).toHaveBeenCalledWith(at);
+    expect(control.startMeasure).toHaveBeenCalledWith(at);
+
+    vi.clearAllMocks();
+    page.type_alert = 'Seca';
+    page.eventOnMap(at);
+    expect(dialogs.alert).toHaveBeenCalledWith({
+      title: 'Aviso',
+      message: 'Você está na aba de Seca, não há pontos para contar.',
+      buttonTitle: 'OK',
+    });
+    expect(control.execCountPoints).not.toHaveBeenCalled();
+    expect(control.startMeasure).not.toHaveBeenCalled();
+  });
+
+  it('ends its subscriptions when it closes', () => {
+    const { page, events } = makePage();
+    expect(events.subscriberCount('map:clickable')).toBe(1);
+    page.ngOnDestroy();
+    for (const topic of ['map:clickable', 'menu:select-map-view', 'menu:clean-map', 'form:coordinates-in']) {
+      expect(events.subscriberCount(topic)).toBe(0);
+    }
+  });
+
+  it('builds the fire panel record with an empty record when it holds none', () => {
+    const { page } = makePage();
+    page.obj_data = null;
+    expect(page.detailPanel()[1]).toEqual({ id_ti: 7, name_ti: 'Rio A', obj_data: {} });
+    page.type_alert = 'Seca';
+    expect(page.detailPanel()[1]).toEqual({ id_ti: 7, name_ti: 'Rio A' });
+  });
+});
