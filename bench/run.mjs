@@ -27,6 +27,7 @@ import {
   run,
   startServer,
 } from './lib.mjs';
+import { DATASETS as SERVER_DATASETS } from '../server/sample-data.mjs';
 
 const { values: flags } = parseArgs({
   options: {
@@ -184,24 +185,14 @@ async function readLandsOnce(browser, url) {
 // chosen; it holds the nine datasets the sample server really answers for that land, dated now,
 // so the app serves it without asking the server. Each run is a fresh context, so nothing else is
 // cached. Before the click the run waits until the map side has been fetched in the background
-// (the home page starts that 1.5 s after it opens), as it has been for anyone who takes that long
+// (the home page starts that 1 s after it opens), as it has been for anyone who takes that long
 // to type a name.
 
 const BIG_LAND = { id: 8011, name: 'Jutiquá' }; // ≥ 5,000 hotspots in the sample server
 const SMALL_LAND = { id: 5438, name: 'Jacaúna' };
 const LAND_DATA_PATH = '/plataforma/Virelda/';
-// Dataset key and server method, as the app's Data service sends them.
-const DATASETS = [
-  ['focos_ultimos_30_dias', 'getFocosUltimos30Dias'],
-  ['risco_fogo', 'getRiscoFogo'],
-  ['alertas_desmate_sad', 'getAlertasDesmateSad'],
-  ['ultimo_mes_ano_desmate_sad', 'getUltimoMesEAnoDesmateSad'],
-  ['total_focos_ultimos_30_dias', 'getTotalfocosUltimos30Dias'],
-  ['focos_ultimos_meses', 'GetFocosUltimosMeses'],
-  ['total_focos_por_mes_no_ano', 'getTotalfocosPorMesNoAno'],
-  ['precipitacao_acumulada', 'getPrecipitacaoAcumulada'],
-  ['Desmatamento', 'getReportItemTi'],
-];
+// Dataset key and server method, in the order the app sends them.
+const DATASETS = Object.entries(SERVER_DATASETS);
 const FLIGHT_MS = 2000;
 
 /** The nine datasets of one land as the sample server answers them, fetched once from Node. */

@@ -334,6 +334,19 @@ export class MapPage implements OnDestroy {
     }
   }
 
+  /** Starts the distance or the area tool from zero, with its help card. */
+  private startMeasuring(type: 'distance' | 'area'): void {
+    this.control.resetMap('clean');
+    this.control.measure = type === 'area' ? '0 m²' : '0 m';
+    if (type === 'distance') this.control.setZeroDistanceTotal();
+    this.control.countPoints = false;
+    this.control.showCountPoints = false;
+    this.control.showMeasure = true;
+    this.control.typeOfMeasure = type;
+    this.control.typeNotification = type === 'area' ? 'calc-area' : 'calc-distance';
+    this.control.showNotification();
+  }
+
   private subscribeTopics(): void {
     const on = (topic: string, handler: (payload: unknown) => void) => this.subscriptions.push(this.events.subscribe(topic, handler));
     on('map:clickable', (clickable) => {
@@ -344,27 +357,8 @@ export class MapPage implements OnDestroy {
       this.map_view = view;
       this.setMapView();
     });
-    on('menu:calculate-area', () => {
-      this.control.resetMap('clean');
-      this.control.measure = '0 m²';
-      this.control.countPoints = false;
-      this.control.showCountPoints = false;
-      this.control.showMeasure = true;
-      this.control.typeOfMeasure = 'area';
-      this.control.typeNotification = 'calc-area';
-      this.control.showNotification();
-    });
-    on('menu:calculate-distance', () => {
-      this.control.resetMap('clean');
-      this.control.measure = '0 m';
-      this.control.setZeroDistanceTotal();
-      this.control.countPoints = false;
-      this.control.showCountPoints = false;
-      this.control.showMeasure = true;
-      this.control.typeOfMeasure = 'distance';
-      this.control.typeNotification = 'calc-distance';
-      this.control.showNotification();
-    });
+    on('menu:calculate-area', () => this.startMeasuring('area'));
+    on('menu:calculate-distance', () => this.startMeasuring('distance'));
     on('menu:count-points', () => {
       this.control.resetMap('clean');
       this.control.showMeasure = false;

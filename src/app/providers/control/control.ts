@@ -4,6 +4,8 @@ import { Events } from '../../platform/events';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Card } from '../card/card';
 import { MapBase } from '../map-base/map-base';
+import { Calculation } from '../calculation/calculation';
+import { Features } from '../features/features';
 
 const HELP_CARD_DELAY_MS = 100;
 const HELP_CARD_TIME_MS = 20000;
@@ -27,14 +29,14 @@ export class Control {
   typeOfMeasure = '';
   /** The measure card's text. */
   measure = '';
-  /** Points tapped for the tool that is on. */
-  points: LatLng[] = [];
   /** The markers of the theme shown (hotspots or deforestation alerts). */
   markers: MapMarker[] = [];
 
   constructor(
     public storage: KeyValueStore,
     public mapBase: MapBase,
+    public calculation: Calculation,
+    public features: Features,
     public card: Card,
     public events: Events,
   ) {}
@@ -47,7 +49,7 @@ export class Control {
 
   /** Clears the tapped points; with "cancel" the menu's highlighted row is cleared too. */
   resetMap(mode: 'clean' | 'cancel'): void {
-    this.points = [];
+    this.features.points = [];
     if (mode === 'cancel') this.events.publish('menu:active-btn-false', '');
   }
 
@@ -63,7 +65,7 @@ export class Control {
   }
 
   setZeroDistanceTotal(): void {
-    this.measure = '0 m';
+    this.calculation.distanceTotal = 0;
   }
 
   /** Raises the started tool's help card unless its help was acknowledged before. */
@@ -84,16 +86,16 @@ export class Control {
 
   /** A tap while the alert form waits for a position. */
   getLatLng(position: LatLng): void {
-    this.points = [position];
+    this.features.points = [position];
   }
 
   /** A tap while counting points. */
   execCountPoints(position: LatLng): void {
-    this.points = [...this.points, position];
+    this.features.points = [...this.features.points, position];
   }
 
   /** A tap while measuring. */
   startMeasure(position: LatLng): void {
-    this.points = [...this.points, position];
+    this.features.points = [...this.features.points, position];
   }
 }
