@@ -126,6 +126,28 @@ describe('HomePage', () => {
     }
   });
 
+  it('a second tap while the land opens pushes no second map', async () => {
+    vi.useFakeTimers();
+    try {
+      const { home, type, nav } = makeHome();
+      type('jacaú');
+      home.goToTI();
+      home.goToTI();
+      await vi.advanceTimersByTimeAsync(10);
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
+      home.goToTI();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(nav.push).toHaveBeenCalledTimes(1);
+      // Back on the home screen the button works again.
+      home.ionViewWillEnter();
+      home.goToTI();
+      await vi.advanceTimersByTimeAsync(10);
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(2));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['two matches', 'rio tavaré'],
     ['no match', 'nada'],

@@ -35,6 +35,8 @@ export class HomePage {
   name_ti = '';
   name_ti_cliked = '';
   showList = false;
+  /** A land is being opened: further taps on "Ir para a TI" must not push a second map. */
+  private opening = false;
 
   @ViewChild('searchbar') searchbar?: IonSearchbar;
 
@@ -69,6 +71,7 @@ export class HomePage {
   }
 
   ionViewWillEnter(): void {
+    this.opening = false;
     this.name_ti = this.parameters.getNameTi();
     this.items_tis = this.parameters.getAllItemsTis();
   }
@@ -95,6 +98,7 @@ export class HomePage {
   }
 
   goToTI(): void {
+    if (this.opening) return;
     performance.mark('home:go');
     const matches = landsMatching(this.items_tis, this.searchText());
     if (matches.length !== 1) {
@@ -103,11 +107,16 @@ export class HomePage {
     }
     const [land] = matches;
     this.showList = false;
+    this.opening = true;
     setTimeout(async () => {
       this.name_ti = land.nome;
       this.parameters.setIdTi(land.id);
       this.parameters.setNameTi(land.nome);
-      this.navCtrl.push(await loadMenuPage(), {});
+      try {
+        await this.navCtrl.push(await loadMenuPage(), {});
+      } catch {
+        this.opening = false;
+      }
     }, 10);
   }
 
@@ -128,6 +137,8 @@ export class HomePage {
       subHeader: 'Para prosseguir é necessário preencher o campo acima com o nome VÁLIDO de uma Terra Indígena!',
       buttons: ['OK'],
     });
+    // Bold before it shows where the dialog is already drawn, else as soon as it is.
+    emphasiseWord(alert.querySelector('.alert-sub-title'), 'VÁLIDO');
     await alert.present();
     emphasiseWord(alert.querySelector('.alert-sub-title'), 'VÁLIDO');
   }
@@ -146,7 +157,7 @@ export function landItemsOf(topology: unknown): LandItem[] | undefined {
 /** Puts one fixed word of an element's text in bold, building the nodes rather than parsing markup. */
 function emphasiseWord(element: Element | null, word: string): void {
   const text = element?.textContent;
-  if (!element || !text?.includes(word)) return;
+  if (!element || !text?.includes(word) || element.querySelector('strong')) return;
   const at = text.indexOf(word);
   const strong = document.createElement('strong');
   strong.textContent = word;

@@ -14,6 +14,7 @@ import type { Card } from '../../providers/card/card';
 import type { Control } from '../../providers/control/control';
 import type { MapBase } from '../../providers/map-base/map-base';
 import type { Markers } from '../../providers/markers/markers';
+import type { Features } from '../../providers/features/features';
 import { MapPage } from './map';
 
 function makePage() {
@@ -32,6 +33,9 @@ function makePage() {
     execCountPoints: vi.fn(),
     startMeasure: vi.fn(),
     removeMarker: vi.fn(),
+    clearNotification() {
+      this.notification = false;
+    },
   };
   const dialogs = { alert: vi.fn(async () => undefined) };
   const map = { setClickable: vi.fn(), setMapTypeId: vi.fn() };
@@ -45,6 +49,7 @@ function makePage() {
     parameters,
     control as unknown as Control,
     {} as Card,
+    {} as Features,
     {} as Markers,
     { dataDeprecated: true } as unknown as Data,
     dialogs as unknown as NativeDialogs,

@@ -30,6 +30,7 @@ import { Card } from '../../providers/card/card';
 import { Control } from '../../providers/control/control';
 import { MapBase } from '../../providers/map-base/map-base';
 import { Markers } from '../../providers/markers/markers';
+import { Features } from '../../providers/features/features';
 import { BOUNDARY_FILE } from '../home/home';
 import { DETAIL_PAGES } from './detail-pages';
 import { landOutline, LandOutline } from './map-lands';
@@ -94,6 +95,8 @@ export class MapPage implements OnDestroy {
 
   private readonly subscriptions: Array<() => void> = [];
   private closed = false;
+  /** Only the latest drawing of a land goes on to its flight and theme. */
+  private drawSeq = 0;
 
   constructor(
     public navCtrl: IonNav,
@@ -105,6 +108,7 @@ export class MapPage implements OnDestroy {
     public parameters: Parameters,
     public control: Control,
     public card: Card,
+    public features: Features,
     public markers: Markers,
     public data: Data,
     public dialogs: NativeDialogs,
@@ -112,7 +116,7 @@ export class MapPage implements OnDestroy {
     public menuCtrl: MenuController,
   ) {
     this.data.dataDeprecated = false;
-    this.control.notification = false;
+    this.control.clearNotification();
     this.control.showMeasure = false;
     this.control.showCountPoints = false;
     this.subscribeTopics();
@@ -175,6 +179,7 @@ export class MapPage implements OnDestroy {
   /** Draws the land shown, from memory when this page drew it before. */
   async addTiOnMap(): Promise<void> {
     this.control.removeMarker();
+    const seq = ++this.drawSeq;
     const id = this.id_ti;
     const key = String(id);
     const drawn = this.tis_added_map[key];
@@ -185,9 +190,9 @@ export class MapPage implements OnDestroy {
     } else {
       outline = await this.readLandOutline(id);
       if (this.closed) return;
-      this.tis_added_map[key] = {};
+      this.tis_added_map[key] ??= {};
     }
-    if (outline) await this.drawLand(key, outline);
+    if (outline && seq === this.drawSeq) await this.drawLand(key, outline, seq);
   }
 
   onSegmentClicked(): void {
@@ -280,21 +285,17 @@ export class MapPage implements OnDestroy {
     this.loadData();
   }
 
-  private async drawLand(key: string, outline: LandOutline): Promise<void> {
+  private async drawLand(key: string, outline: LandOutline, seq: number): Promise<void> {
     const gmap = this.gmap;
     if (!gmap) return;
-    for (const land of Object.values(this.tis_added_map)) {
-      for (const polygon of polygonsOf(land)) {
-        polygon.setFillColor(EARLIER_LAND_STYLE.fillColor);
-        polygon.setStrokeColor(EARLIER_LAND_STYLE.strokeColor);
-        polygon.setStrokeWidth(EARLIER_LAND_STYLE.strokeWidth);
-      }
-    }
+    for (const land of Object.values(this.tis_added_map)) polygonsOf(land).forEach(restyleAsEarlier);
     const polygons = await Promise.all(outline.paths.map((points) => gmap.addPolygon({ points, ...CURRENT_LAND_STYLE })));
     if (this.closed) return;
+    // Overtaken while drawing: the land stays on the map, tappable, as an earlier land.
+    if (seq !== this.drawSeq) polygons.forEach(restyleAsEarlier);
     const landId = key;
     for (const polygon of polygons) {
-      polygon.on(MapEvent.POLYGON_CLICK, (position) => this.onLandTapped(position, landId, outline.nome, polygon));
+      polygon.on(MapEvent.POLYGON_CLICK, (position) => this.onLandTapped(position, landId, outline.nome));
     }
     performance.mark('map:land-drawn');
     const [main, ...rest] = polygons;
@@ -305,13 +306,13 @@ export class MapPage implements OnDestroy {
       parts: rest.map((polygon, i) => ({ points: outline.paths[i + 1], polygon })),
     };
     await gmap.animateCamera({ target: outline.paths.flat(), duration: FLIGHT_MS });
-    if (this.closed) return;
+    if (this.closed || seq !== this.drawSeq) return;
     if (this.type_alert === 'FocosCalor') this.bubble_anim = true;
     this.showAlertSelected();
   }
 
   /** A tap on a land's polygon: the tool that is on takes it; another land becomes the one shown. */
-  private onLandTapped(position: LatLng, landId: string, nome: string, polygon: MapPolygon): void {
+  private onLandTapped(position: LatLng, landId: string, nome: string): void {
     this.eventOnMap(position);
     if (landId !== String(this.id_ti)) {
       const id = typeof this.id_ti === 'number' ? Number(landId) : landId;
@@ -322,7 +323,8 @@ export class MapPage implements OnDestroy {
       this.loadData();
     }
     if (!(this.control.countPoints || this.control.showMeasure || this.control.coordinates)) {
-      this.gmap?.animateCamera({ target: polygon.getPoints(), duration: FLIGHT_MS });
+      const land = this.tis_added_map[landId];
+      this.gmap?.animateCamera({ target: polygonsOf(land).flatMap((polygon) => polygon.getPoints()), duration: FLIGHT_MS });
     }
   }
 
@@ -366,10 +368,9 @@ export class MapPage implements OnDestroy {
       this.control.typeNotification = 'count-points';
       this.control.showNotification();
     });
-    on('menu:where-i-am', (payload) => {
-      if ((payload as { action?: unknown } | null)?.action !== 'save') return;
+    on('menu:where-i-am', () => {
       this.control.resetMap('clean');
-      this.control.notification = false;
+      this.control.clearNotification();
       this.control.showMeasure = false;
       this.control.coordinates = false;
       this.control.countPoints = false;
@@ -378,16 +379,15 @@ export class MapPage implements OnDestroy {
       this.control.cancelMeasure('cancel');
       this.markers.remolveAllmarkersCreatedTemp();
       this.markers.remolveAllmarkersCreated();
-      this.toasts.hide().then(() => this.toasts.show({ message: 'O mapa foi resetado com sucesso!', duration: 3000, position: 'center' }));
+      // The toast layer keeps the order of calls: the hide never takes the new toast down.
+      this.toasts.hide();
+      this.toasts.show({ message: 'O mapa foi resetado com sucesso!', duration: 3000, position: 'center' });
     });
     on('form:coordinates-in', () => {
       this.map?.setClickable(true);
       this.control.coordinates = true;
-      this.toasts
-        .hide()
-        .then(() =>
-          this.toasts.show({ message: 'Clique no mapa, no local que deseja obter as coordenadas!', duration: 3000, position: 'bottom' }),
-        );
+      this.toasts.hide();
+      this.toasts.show({ message: 'Clique no mapa, no local que deseja obter as coordenadas!', duration: 3000, position: 'bottom' });
     });
   }
 }
@@ -398,6 +398,12 @@ function trimLower(text: string | null | undefined): string {
 
 function polygonsOf(land: DrawnLand): MapPolygon[] {
   return [land.polygon, ...(land.parts ?? []).map((part) => part.polygon)].filter((p): p is MapPolygon => !!p);
+}
+
+function restyleAsEarlier(polygon: MapPolygon): void {
+  polygon.setFillColor(EARLIER_LAND_STYLE.fillColor);
+  polygon.setStrokeColor(EARLIER_LAND_STYLE.strokeColor);
+  polygon.setStrokeWidth(EARLIER_LAND_STYLE.strokeWidth);
 }
 
 function removePolygons(land: DrawnLand): void {

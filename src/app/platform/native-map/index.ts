@@ -3,5 +3,3 @@ export * from './tile-settings';
 export { NativeMapFactory } from './native-map-factory';
 export { LeafletNativeMap, NO_ZONE, LONG_PRESS_MS } from './leaflet-native-map';
 export type { ZoneLike, NativeMapHost } from './leaflet-native-map';
-export { benchMarkers } from './native-map-bench';
-export type { MarkerBenchResult } from './native-map-bench';

@@ -32,6 +32,9 @@ export class Control {
   /** The markers of the theme shown (hotspots or deforestation alerts). */
   markers: MapMarker[] = [];
 
+  private notificationSeq = 0;
+  private notificationTimer?: ReturnType<typeof setTimeout>;
+
   constructor(
     public storage: KeyValueStore,
     public mapBase: MapBase,
@@ -70,18 +73,26 @@ export class Control {
 
   /** Raises the started tool's help card unless its help was acknowledged before. */
   showNotification(): void {
-    this.notification = false;
+    this.clearNotification();
+    const raising = this.notificationSeq;
     const type = this.typeNotification;
     this.storage
       .get(type)
       .catch(() => null)
       .then((acknowledged) => {
-        if (acknowledged === false) return;
-        setTimeout(() => {
+        if (acknowledged === false || raising !== this.notificationSeq) return;
+        this.notificationTimer = setTimeout(() => {
           this.notification = true;
           this.card.setParametersCard({ target: '#map', card: 'notification', effect: 'fadeInDown', time: HELP_CARD_TIME_MS });
         }, HELP_CARD_DELAY_MS);
       });
+  }
+
+  /** Takes the tool-help card down at once, with any raising still on its way. */
+  clearNotification(): void {
+    this.notification = false;
+    this.notificationSeq++;
+    clearTimeout(this.notificationTimer);
   }
 
   /** A tap while the alert form waits for a position. */

@@ -56,7 +56,7 @@ function setup(options: { offline?: boolean; cached?: unknown; failWrite?: boole
   const network = { isOffline: () => options.offline ?? false };
   const parameters = new Parameters();
   parameters.setIdTi(1234);
-  const zone = { run: (fn: () => unknown) => fn() };
+  const zone = { run: (fn: () => unknown) => fn(), runOutsideAngular: (fn: () => unknown) => fn() };
   const data = new Data(
     storage as unknown as KeyValueStore,
     network as unknown as ConnectivityNetwork,
@@ -250,5 +250,25 @@ describe('Data', () => {
     data.getData();
     await vi.advanceTimersByTimeAsync(0);
     expect(requests[0].url).toBe('http://server/plataforma/Virelda/getFocosUltimos30Dias/?id=12%26type%3Dx&type=focos_ultimos_30_dias');
+  });
+});
+
+describe('Data, a stale card still due', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('is dropped when another load starts before it comes', async () => {
+    const { data, card, parameters } = setup({ offline: true, cached: record(30) });
+    await data.getData();
+    await vi.advanceTimersByTimeAsync(1000);
+    parameters.setIdTi(42);
+    data.dataDeprecated = false;
+    data.getData();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(card.setParametersCard).not.toHaveBeenCalled();
+    expect(data.dataDeprecated).toBe(false);
   });
 });

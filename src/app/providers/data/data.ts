@@ -70,6 +70,7 @@ export class Data {
   obj_data_current?: LandDataRecord | null;
 
   private loadSeq = 0;
+  private staleCardTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     public storage: KeyValueStore,
@@ -92,14 +93,18 @@ export class Data {
     this.id_ti = load.id;
     // User-timing marks let the benchmark time a load from outside.
     performance.mark('data:load-start');
+    // A stale-data card still due belongs to an earlier load, maybe of another land.
+    clearTimeout(this.staleCardTimer);
     return new Promise((resolve) => {
-      this.checkData(load).then((record) => {
-        load.loading?.dismiss();
-        if (load.seq !== this.loadSeq) return;
-        this.setDataCurrent(record);
-        performance.mark('data:delivered');
-        resolve(record);
-      });
+      this.checkData(load)
+        .catch(() => null)
+        .then((record) => {
+          load.loading?.dismiss().catch(() => undefined);
+          if (load.seq !== this.loadSeq) return;
+          this.setDataCurrent(record);
+          performance.mark('data:delivered');
+          resolve(record);
+        });
     });
   }
 
@@ -119,11 +124,14 @@ export class Data {
       duration: LOADING_TIMEOUT_MS,
     });
     this.loading = load.loading;
-    load.loading.onDidDismiss().then(() => {
-      if (Date.now() - shownAt >= LOADING_TIMEOUT_MS) {
-        this.dialogs.alert({ message: MESSAGES.slowInternet, title: 'Aviso', buttonTitle: 'OK' });
-      }
-    });
+    load.loading.onDidDismiss().then(
+      () => {
+        if (Date.now() - shownAt >= LOADING_TIMEOUT_MS) {
+          this.dialogs.alert({ message: MESSAGES.slowInternet, title: 'Aviso', buttonTitle: 'OK' });
+        }
+      },
+      () => undefined,
+    );
   }
 
   async checkData(load: Load): Promise<LandDataRecord | null> {
@@ -131,7 +139,7 @@ export class Data {
     const cached = await this.readCache(load.id);
     if (this.connectivityNetwork.isOffline()) {
       const age = this.getTotalTime(cached, load);
-      if (age !== undefined && age >= STALE_HOURS) this.raiseStaleCard();
+      if (age !== undefined && age >= STALE_HOURS) this.raiseStaleCard(load);
       return this.getDataLocalStorage(cached);
     }
     const age = this.getTotalTime(cached, load);
@@ -140,7 +148,7 @@ export class Data {
   }
 
   /** Age in hours between the load's start and the record's date; undefined when either cannot be read. */
-  getTotalTime(record: LandDataRecord | null, load: Pick<Load, 'date'> = { date: this.date_current }): number | undefined {
+  getTotalTime(record: LandDataRecord | null, load: Pick<Load, 'date'>): number | undefined {
     if (!record) return undefined;
     const start = Date.parse(load.date);
     const fetched = Date.parse(record.date);
@@ -171,12 +179,17 @@ export class Data {
           },
         );
       }
-      const check = setInterval(() => {
-        if (failed || answered < DATASETS.length) return;
-        clearInterval(check);
-        this.setDataLocalStorage(record, load.id);
-        resolve(record);
-      }, COMPLETION_CHECK_MS);
+      // Checked outside Angular: twenty checks a second need no screen update until the last.
+      const check = this.zone.runOutsideAngular(() =>
+        setInterval(() => {
+          if (failed || answered < DATASETS.length) return;
+          clearInterval(check);
+          this.zone.run(() => {
+            this.setDataLocalStorage(record, load.id);
+            resolve(record);
+          });
+        }, COMPLETION_CHECK_MS),
+      );
     });
   }
 
@@ -192,11 +205,12 @@ export class Data {
     return null;
   }
 
-  private raiseStaleCard(): void {
+  private raiseStaleCard(load: Load): void {
     this.dataDeprecated = false;
     // The timer is started inside Angular so that the card's flag reaches the screen.
-    this.zone.run(() =>
+    this.staleCardTimer = this.zone.run(() =>
       setTimeout(() => {
+        if (load.seq !== this.loadSeq) return;
         this.dataDeprecated = true;
         this.card.setParametersCard({
           target: '#map',
