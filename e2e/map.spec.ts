@@ -109,6 +109,26 @@ test.describe('map screen', () => {
     await expect.poll(dataRequests).toBe(18);
     await expect.poll(async () => (await mapState(page))?.polygons).toBe(2);
     await expectCameraOn(page, QUENARE_NORTE);
+    // The land shown in red; the earlier one dark, thinner and more opaque.
+    const styles = await page.evaluate(() =>
+      (
+        document.querySelector('page-map #map') as unknown as {
+          __nativeMap: { getPolygons(): Array<{ layer: { options: Record<string, unknown> } }> };
+        }
+      ).__nativeMap
+        .getPolygons()
+        .map(({ layer: { options: o } }) => [
+          o['color'],
+          Number(o['opacity']).toFixed(2),
+          o['weight'],
+          o['fillColor'],
+          Number(o['fillOpacity']).toFixed(2),
+        ]),
+    );
+    expect(styles).toEqual([
+      ['#ff4d4d', '0.70', 1, '#333300', '0.40'],
+      ['#ff4d4d', '1.00', 2, '#ff4d4d', '0.05'],
+    ]);
 
     await backHome(page);
     await expect(searchInput(page)).toHaveValue('Rio Quenaré do Norte');
