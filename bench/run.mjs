@@ -6,10 +6,13 @@
 //
 //   npm run bench [-- --runs N] [-- --no-build]
 //
-// To add a figure, append to MEASUREMENTS an object { name, run(ctx) } whose run returns one
-// result(...) or a list of them. ctx gives the browser, builds and servers (each made once and
-// shared), memo() for work that several rows need, note() for lines under the table.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+// To add a figure, put a module in bench/measures/ whose default export is a list of objects
+// { name, run(ctx) } (or append to MEASUREMENTS here); run returns one result(...) or a list of
+// them. ctx gives the browser, builds and servers (each made once and shared), memo() for work
+// that several rows need, note() for lines under the table, and serve('app') for the built app
+// behind the sample server. Shared helpers (result, median, repeat, newThrottledPage) are in lib.mjs.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -526,6 +529,15 @@ const MEASUREMENTS = [
     },
   },
 ];
+
+// Figures of each area live in bench/measures/*.mjs, loaded in name order.
+const MEASURES_DIR = resolve(REPO_ROOT, 'bench/measures');
+if (existsSync(MEASURES_DIR)) {
+  for (const file of readdirSync(MEASURES_DIR).filter((f) => f.endsWith('.mjs')).sort()) {
+    const mod = await import(pathToFileURL(join(MEASURES_DIR, file)).href);
+    MEASUREMENTS.push(...(mod.default ?? []));
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 
