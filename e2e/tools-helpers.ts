@@ -54,6 +54,8 @@ export async function startTool(page: Page, label: 'Distância' | 'Área' | 'Con
 
 /** Taps the map at a share of its width and height, as a finger would. */
 export async function tapMap(page: Page, fx: number, fy: number) {
+  // The help card's mask takes the taps under the card for a moment after it comes.
+  await expect(page.locator('page-map #map > #notification')).toHaveCount(0);
   const box = await page.locator('page-map #map').boundingBox();
   if (!box) throw new Error('no map');
   await page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);

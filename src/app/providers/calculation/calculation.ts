@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { area as sphericalArea } from '@turf/area';
 import { FormatNumber } from '../format-number/format-number';
+import { dateYearMonth, isRecord, readNumber } from '../theme-data/theme-data';
 
 /** A position in decimal degrees; datasets may hand the numbers over as text. */
 export interface Position {
@@ -11,8 +12,14 @@ export interface Position {
 /** Anything the count can read a position from: a plain position or a map marker with `lat`/`lng` values. */
 export type Countable = Position | { get(key: string): unknown; getPosition?(): { lat: number; lng: number } };
 
-/** Deforested hectares summed per year text and month number. */
-export type MonthlySums = Record<string, Record<number, { area_ha: number; date: string }>>;
+/** One month's deforested area: the sum in hectares and the first date text summed into it. */
+export interface MonthlySum {
+  area_ha: number;
+  date: string;
+}
+
+/** Year text → month number 1..12 → that month's sum; years and months without alerts have no entry. */
+export type MonthlySums = Record<string, Record<number, MonthlySum>>;
 
 /** Equatorial radius: the sphere of the map's own projection and of the area below. */
 const EARTH_RADIUS_M = 6378137;
@@ -115,19 +122,22 @@ export class Calculation {
     return inside;
   }
 
-  /** Deforested area per month, filed under its year text and month number (dates "YYYY-MM-..."). */
-  calculateAlertDesmateMonth(obj: ReadonlyArray<{ date?: unknown; area_ha?: unknown }>): MonthlySums {
-    const years: MonthlySums = {};
-    for (const item of obj ?? []) {
-      const date = String(item?.date ?? '');
-      const [year, month] = date.split('-');
-      const months = (years[year] ??= {});
-      // Items of one month with different date texts share one record: the chart has one bar a month.
-      const record = (months[Number(month)] ??= { area_ha: 0, date });
-      const area = num(item?.area_ha);
-      if (Number.isFinite(area)) record.area_ha += area;
+  /**
+   * Deforested area per calendar month. Every alert of a month counts, whatever its day; an area
+   * that is not a number adds nothing, and an alert whose date has no year and month is left out.
+   */
+  calculateAlertDesmateMonth(obj: unknown): MonthlySums {
+    const sums: MonthlySums = {};
+    if (!Array.isArray(obj)) return sums;
+    for (const item of obj) {
+      if (!isRecord(item)) continue;
+      const ym = dateYearMonth(item['date']);
+      if (!ym) continue;
+      const year = (sums[String(ym.year)] ??= {});
+      const entry = (year[ym.month] ??= { area_ha: 0, date: String(item['date']) });
+      entry.area_ha += readNumber(item['area_ha']) ?? 0;
     }
-    return years;
+    return sums;
   }
 
   private display(value: number): string {

@@ -7,7 +7,7 @@ import { MapBase } from '../map-base/map-base';
 import { Calculation } from '../calculation/calculation';
 import { Features } from '../features/features';
 import { Toasts } from '../../platform/toast';
-import { fadeOut } from '../../platform/fade';
+import { fadeOut } from '../../platform/dom-fade';
 
 const HELP_CARD_DELAY_MS = 100;
 const HELP_CARD_TIME_MS = 20000;
@@ -20,8 +20,8 @@ const TIP_TOAST = {
   styling: { opacity: 0.85, backgroundColor: '#abdbf3', textColor: '#266c79', textSize: 13, cornerRadius: 16 },
 } as const;
 
-const MONTHS = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
-const MONTHS_SHORT = ['Jan.', 'Fev.', 'Mar.', 'Abr.', 'Maio', 'Jun.', 'Jul.', 'Ago.', 'Set.', 'Out.', 'Nov.', 'Dez.'];
+const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
+const MONTH_NAMES_ABD = ['Jan.', 'Fev.', 'Mar.', 'Abr.', 'Maio', 'Jun.', 'Jul.', 'Ago.', 'Set.', 'Out.', 'Nov.', 'Dez.'];
 
 /** A drawn chart of the charting component, as far as closing its panel needs it. */
 export interface ClosableChart {
@@ -49,11 +49,14 @@ export class Control {
   measure = '';
   /** The markers of the theme shown (hotspots or deforestation alerts). */
   markers: MapMarker[] = [];
+  /** Bumped each time the theme markers are taken off, so a load it overtook delivers nothing. */
+  markersGeneration = 0;
   /** The latest point count. */
   count_total_points = 0;
   /** Chart panels by selector: open, or to open again when their tab returns. */
   charts: Record<string, boolean> = { '.chart-alert-desmate-sad': false };
 
+  private readonly toasts: Toasts | undefined;
   private countCardTimers = new Set<ReturnType<typeof setTimeout>>();
 
   private notificationSeq = 0;
@@ -66,11 +69,14 @@ export class Control {
     public features: Features,
     public card: Card,
     public events: Events,
-    public toasts: Toasts,
-  ) {}
+    toasts?: Toasts,
+  ) {
+    this.toasts = toasts;
+  }
 
   /** Takes the theme markers off the map and empties their list. */
   removeMarker(): void {
+    this.markersGeneration++;
     for (const marker of this.markers) marker.remove();
     this.markers = [];
   }
@@ -225,8 +231,8 @@ export class Control {
   /** A marker keeps the taps it gets: while a tool is on, tell the user to press and hold instead. */
   showInfoAddPoint(): void {
     if (!(this.countPoints || this.showMeasure || this.coordinates)) return;
-    void this.toasts.hide();
-    void this.toasts.show({ ...TIP_TOAST, styling: { ...TIP_TOAST.styling } });
+    void this.toasts?.hide();
+    void this.toasts?.show({ ...TIP_TOAST, styling: { ...TIP_TOAST.styling } });
   }
 
   /**
@@ -235,8 +241,7 @@ export class Control {
    * moment later with the panel's flag set to b.
    */
   closeChart(chart: ClosableChart | null | undefined, tag: string, b: boolean): false | void {
-    const panel = typeof document !== 'undefined' ? document.querySelector<HTMLElement>(tag) : null;
-    if (panel) fadeOut(panel);
+    fadeOut(tag);
     this.mapBase.getMap()?.setClickable(true);
     setTimeout(() => {
       chart?.destroy();
@@ -245,16 +250,12 @@ export class Control {
     if (!chart) return false;
   }
 
-  getNameMonth(): string[];
-  getNameMonth(n: number | string): string;
-  getNameMonth(n?: number | string): string | string[] {
-    return n === undefined || n === null ? [...MONTHS] : MONTHS[Number(n) - 1];
+  getNameMonth(n?: number | string | null): string | string[] {
+    return monthName(MONTH_NAMES, n);
   }
 
-  getNameMonthAbd(): string[];
-  getNameMonthAbd(n: number | string): string;
-  getNameMonthAbd(n?: number | string): string | string[] {
-    return n === undefined || n === null ? [...MONTHS_SHORT] : MONTHS_SHORT[Number(n) - 1];
+  getNameMonthAbd(n?: number | string | null): string | string[] {
+    return monthName(MONTH_NAMES_ABD, n);
   }
 
   /** Today's local date as year-month-day without leading zeros ("2017-3-5"). */
@@ -272,4 +273,9 @@ export class Control {
     }
     return max;
   }
+}
+
+function monthName(names: string[], n: number | string | null | undefined): string | string[] {
+  if (n === null || n === undefined) return [...names];
+  return names[Number(n) - 1] ?? '';
 }
