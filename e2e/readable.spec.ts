@@ -4,13 +4,14 @@ import { goOffline, goToLand, openHome, searchInput, storedValue, suggestions, t
 
 /**
  * The colours the design fixes by name where they fall below WCAG AA; every other text must pass.
- * `danger` #f34c4c, `light` #f4f4f4, `svirelda` #f48451, `orange` #ff9143, `info` #d9edf7 and the
- * update lines' #ffdf6e are the app's colour map; #1c8686 is its content background.
+ * `danger` #f34c4c, `gray50`, `svirelda` #f48451, `orange` #ff9143, `info` #d9edf7 and the update
+ * lines' #ffdf6e are the app's colour map; #1c8686 is its content background.
  */
 const DESIGN_COLOURS: ContrastAllowance[] = [
   { fg: '#ffffff', bg: '#f34c4c', reason: '"Ir para a TI" and "Limpar o mapa": white on `danger` #f34c4c' },
   { fg: '#f34c4c', bg: '#146267', reason: 'the selected theme tab in `danger` #f34c4c' },
-  { fg: '#f4f4f4', bg: '#1c8686', reason: '"Saber mais..." in `light` #f4f4f4 on the content background #1c8686' },
+  // axe reports a translucent colour as it shows over its background.
+  { fg: '#739a9d', bg: '#146267', reason: 'unlit rainfall bands in `gray50` rgba(210, 210, 210, 0.5) over the legend strip' },
 ];
 
 /** The about screen's texts all lie on the content background #1c8686, each level in its own colour. */
@@ -73,6 +74,12 @@ test.describe('every screen and dialog can be read', () => {
     await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectReadable(page, { allow: DESIGN_COLOURS });
+    for (const tab of ['Desmatamento', 'Seca', 'FocosCalor']) {
+      await page.locator(`page-map ion-segment-button[value="${tab}"]`).click();
+      await expect(page.locator(`page-map ion-segment-button[value="${tab}"]`)).toHaveClass(/segment-button-checked/);
+      await page.waitForTimeout(300);
+      await expectReadable(page, { allow: DESIGN_COLOURS });
+    }
 
     await openSideMenu(page);
     await expectReadable(page, { allow: DESIGN_COLOURS });
