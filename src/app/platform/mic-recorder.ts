@@ -32,6 +32,8 @@ export class MicRecorder {
   private encoder?: Mp3Stream;
   private started?: Promise<boolean>;
   private stopped = false;
+  /** Time spent encoding, ms. */
+  private encodeMs = 0;
 
   /** True once recording; false when stopped before the microphone answered. */
   start(): Promise<boolean> {
@@ -60,7 +62,17 @@ export class MicRecorder {
     if (!this.encoder) return undefined;
     if (!wasStopped) await this.drain();
     this.close();
-    return { blob: this.encoder.finish(), lengthMs: this.encoder.lengthMs };
+    const blob = this.encoder.finish();
+    const lengthMs = this.encoder.lengthMs;
+    // Read by the benchmark: how much faster than the sound the encoder ran.
+    if (!wasStopped) performance.mark('audio:encoded', { detail: { audioMs: lengthMs, encodeMs: this.encodeMs } });
+    return { blob, lengthMs };
+  }
+
+  private encode(samples: Float32Array): void {
+    const started = performance.now();
+    this.encoder?.push(samples);
+    this.encodeMs += performance.now() - started;
   }
 
   /** Ends everything without a file. */
@@ -91,7 +103,7 @@ export class MicRecorder {
     this.node = node;
     node.port.onmessage = (event: MessageEvent<Float32Array | { tail: Float32Array }>) => {
       const data = event.data;
-      encoder.push(data instanceof Float32Array ? data : data.tail);
+      this.encode(data instanceof Float32Array ? data : data.tail);
     };
     context.createMediaStreamSource(stream).connect(node);
     if (context.state === 'suspended') await context.resume();
@@ -101,18 +113,17 @@ export class MicRecorder {
   /** Takes the worklet's last partial block. */
   private drain(): Promise<void> {
     const node = this.node;
-    const encoder = this.encoder;
-    if (!node || !encoder) return Promise.resolve();
+    if (!node || !this.encoder) return Promise.resolve();
     return new Promise((resolve) => {
       // A closed or stalled context never answers: do not wait on it for ever.
       const timer = setTimeout(resolve, 200);
       node.port.onmessage = (event: MessageEvent<Float32Array | { tail: Float32Array }>) => {
         const data = event.data;
         if (data instanceof Float32Array) {
-          encoder.push(data);
+          this.encode(data);
           return;
         }
-        encoder.push(data.tail);
+        this.encode(data.tail);
         clearTimeout(timer);
         resolve();
       };

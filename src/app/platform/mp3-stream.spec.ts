@@ -21,20 +21,20 @@ function frames(bytes: Uint8Array): number {
 }
 
 describe('Mp3Stream', () => {
-  it('encodes pushed blocks into an MPEG-2 layer III stream at 16 kHz, 32 kbit/s, whose frames cover the length', async () => {
+  it('encodes pushed blocks into an MPEG-2 layer III stream at 16 kHz, 48 kbit/s, whose frames cover the length', async () => {
     const stream = await Mp3Stream.open(VOICE_SAMPLE_RATE);
     const samples = tone(2);
     for (let at = 0; at < samples.length; at += 2048) stream.push(samples.subarray(at, at + 2048));
     expect(stream.lengthMs).toBe(2000);
     const bytes = new Uint8Array(await stream.finish().arrayBuffer());
-    // Sync, MPEG-2 (10), layer III (01); bitrate index 4 = 32 kbit/s, sample-rate index 2 = 16 kHz.
-    expect([bytes[0], bytes[1] & 0xfe, bytes[2] >> 4, (bytes[2] >> 2) & 3]).toEqual([0xff, 0xf2, 4, 2]);
+    // Sync, MPEG-2 (10), layer III (01); bitrate index 6 = 48 kbit/s, sample-rate index 2 = 16 kHz.
+    expect([bytes[0], bytes[1] & 0xfe, bytes[2] >> 4, (bytes[2] >> 2) & 3]).toEqual([0xff, 0xf2, 6, 2]);
     const seconds = (frames(bytes) * 576) / VOICE_SAMPLE_RATE;
     expect(seconds).toBeGreaterThanOrEqual(2);
     expect(seconds).toBeLessThan(2.2);
-    // Constant bit rate: about 4000 bytes a second.
-    expect(bytes.length).toBeGreaterThan(7800);
-    expect(bytes.length).toBeLessThan(8800);
+    // Constant bit rate: about 6000 bytes a second.
+    expect(bytes.length).toBeGreaterThan(11_800);
+    expect(bytes.length).toBeLessThan(13_200);
   });
 
   it('takes nothing after it has finished, and gives the same file again', async () => {

@@ -1,11 +1,14 @@
 /**
- * MP3 encoding as samples arrive, so a long note is held only as compressed frames (32 kbit/s at
- * 16 kHz: 15 minutes make about 3.6 MB). The encoder's code (lamejs) loads on first use.
+ * MP3 encoding as samples arrive, so a long note is held only as compressed frames (48 kbit/s at
+ * 16 kHz: 15 minutes make about 5.4 MB). The encoder's code (lamejs) loads on first use.
  */
 
-/** Voice notes: mono, 16 kHz, 32 kbit/s CBR; a constant bit rate lets players tell the length from the size. */
+/**
+ * Voice notes: mono, 16 kHz, 48 kbit/s CBR; a constant bit rate lets players tell the length from
+ * the size. At this rate the encoder also runs faster than at lower ones (less searching for bits).
+ */
 export const VOICE_SAMPLE_RATE = 16000;
-export const VOICE_KBPS = 32;
+export const VOICE_KBPS = 48;
 
 /** The sample rates MP3 knows; lamejs encodes only these. */
 export const MP3_SAMPLE_RATES = [8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000];

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { ModalRegistrarAlertsPage } from '../modal-registrar-alerts/modal-registrar-alerts';
 
 /**
  * Modal pages that the side menu opens but that live in other parts of the app. Each entry is
@@ -8,4 +9,4 @@ export const MODAL_PAGES: {
   registrarAlerts?: Type<unknown>;
   meusAlerts?: Type<unknown>;
   ondeEstive?: Type<unknown>;
-} = {};
+} = { registrarAlerts: ModalRegistrarAlertsPage };

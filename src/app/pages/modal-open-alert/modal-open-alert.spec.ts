@@ -34,6 +34,7 @@ function fakeAudio() {
     startStop: vi.fn(),
     endPlayback: vi.fn(),
     changePositionAudio: vi.fn(),
+    onTick: vi.fn(() => () => undefined),
   };
   return audio;
 }

@@ -1,11 +1,7 @@
-import { Component, Input, Output, EventEmitter, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectorRef, Component, EventEmitter, Input, OnDestroy, Output, ViewEncapsulation } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { pause, play, trash } from 'ionicons/icons';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import type { RangeCustomEvent } from '@ionic/core/components';
 import { Audio } from '../../providers/audio/audio';
 
 /**
@@ -19,17 +15,28 @@ import { Audio } from '../../providers/audio/audio';
   styleUrl: 'voice-player.scss',
   // Its rules hold wherever the `audio` class is used.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonList, IonItem, IonRange, IonIcon],
+  imports: [IonIcon],
 })
-export class VoicePlayer {
+export class VoicePlayer implements OnDestroy {
   /** Shows the trash icon, which asks for the removal through `remove`. */
   @Input() trash = false;
   /** Runs before play and seek, so the service holds the caller's file. */
   @Input() before?: () => void;
   @Output() readonly remove = new EventEmitter<void>();
 
-  constructor(public audio: Audio) {
+  private readonly endTicks: () => void;
+
+  constructor(
+    public audio: Audio,
+    cdr: ChangeDetectorRef,
+  ) {
     addIcons({ play, pause, trash });
+    // The playback ticks come outside Angular: only this player follows them.
+    this.endTicks = audio.onTick(() => cdr.detectChanges());
+  }
+
+  ngOnDestroy(): void {
+    this.endTicks();
   }
 
   startPlay(): void {
@@ -39,8 +46,8 @@ export class VoicePlayer {
 
   /** While the knob is dragged. */
   follow(event: Event): void {
-    const value = (event as RangeCustomEvent).detail.value;
-    if (typeof value === 'number') this.audio.counter = value;
+    const value = Number((event.target as HTMLInputElement).value);
+    if (Number.isFinite(value)) this.audio.counter = value;
   }
 
   /** The user let go of the knob: the value first, then the seek. */

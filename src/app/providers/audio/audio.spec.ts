@@ -330,6 +330,18 @@ describe('Audio playback', () => {
     expect(audio.longRangeAudio).toBe(3000);
   });
 
+  it('each tick that goes on refreshes the players that listen, until one stops listening', async () => {
+    const { audio } = await loaded(1);
+    const refreshes = vi.fn();
+    const stop = audio.onTick(refreshes);
+    audio.startPlay();
+    vi.advanceTimersByTime(400);
+    expect(refreshes).toHaveBeenCalledTimes(10);
+    stop();
+    vi.advanceTimersByTime(400);
+    expect(refreshes).toHaveBeenCalledTimes(10);
+  });
+
   it('a second play does not start a second ticker', async () => {
     const { audio } = await loaded(30);
     audio.startPlay();

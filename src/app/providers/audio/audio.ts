@@ -70,6 +70,7 @@ export class Audio {
 
   private press?: Press;
   private probeTimers: Array<ReturnType<typeof setTimeout>> = [];
+  private readonly tickListeners = new Set<() => void>();
 
   constructor(
     public dialogs: NativeDialogs,
@@ -99,10 +100,10 @@ export class Audio {
           this.endPlayback();
           this.startTost(this.msgError, 1500, 'bottom');
         }),
-      status: (code) =>
-        this.zone.run(() => {
-          if (this.media === media) this.audioStatus = code;
-        }),
+      // Shown nowhere: no screen refresh for it.
+      status: (code) => {
+        if (this.media === media) this.audioStatus = code;
+      },
     });
     this.media = media;
     this.audioStatus = 0;
@@ -153,7 +154,9 @@ export class Audio {
     press.released = true;
     this.press = undefined;
     clearTimeout(press.timer);
-    if (press.media) void this.finishRecording(press.media);
+    const media = press.media;
+    // Writing the file takes several storage steps, none of which the screens need to see.
+    if (media) this.zone.runOutsideAngular(() => void this.finishRecording(media, performance.now()));
   }
 
   changePositionAudio(_evt?: unknown): void {
@@ -169,8 +172,15 @@ export class Audio {
     media.play();
     media.seekTo(this.counter);
     clearInterval(this.intervaltimerAudio);
-    const ticker = setInterval(() => this.tick(media, ticker), TICK_MS);
+    // Ticks refresh only the players (see `onTick`), not every screen of the app.
+    const ticker = this.zone.runOutsideAngular(() => setInterval(() => this.tick(media, ticker), TICK_MS));
     this.intervaltimerAudio = ticker;
+  }
+
+  /** Called after each playback tick that leaves the player playing; gives the function that stops it. */
+  onTick(listener: () => void): () => void {
+    this.tickListeners.add(listener);
+    return () => this.tickListeners.delete(listener);
   }
 
   startStop(): void {
@@ -293,15 +303,19 @@ export class Audio {
     this.timeoutMaxRecord = press.timer;
   }
 
-  private async finishRecording(media: MediaObject): Promise<void> {
+  private async finishRecording(media: MediaObject, stoppedAt: number): Promise<void> {
     const written = await media.stopRecord();
     if (!written) {
       if (this.path === media.path) this.path = '';
       return;
     }
-    this.recording = { path: media.path, duration: timeText(media.recordedMs) };
-    this.isAudio = true;
-    if (this.media === media) this.getDurationAudio();
+    // Read by the benchmark.
+    performance.measure('audio:stop-to-file', { start: stoppedAt });
+    this.zone.run(() => {
+      this.recording = { path: media.path, duration: timeText(media.recordedMs) };
+      this.isAudio = true;
+      if (this.media === media) this.getDurationAudio();
+    });
   }
 
   private tick(media: MediaObject, ticker: ReturnType<typeof setInterval>): void {
@@ -312,17 +326,23 @@ export class Audio {
     const seconds = media.getDuration();
     this.counter += TICK_MS;
     // Until the player knows the length there is nothing to compare with.
-    if (seconds < 0) return;
+    if (seconds < 0) {
+      for (const listener of this.tickListeners) listener();
+      return;
+    }
     const length = seconds * 1000;
     if (this.longRangeAudio === 0) this.longRangeAudio = length;
     if (this.counter >= length) {
       clearInterval(ticker);
       if (this.intervaltimerAudio === ticker) this.intervaltimerAudio = undefined;
-      this.counter = 0;
-      this.play = false;
+      this.zone.run(() => {
+        this.counter = 0;
+        this.play = false;
+      });
       return;
     }
     this.duration = timeText(this.counter);
+    for (const listener of this.tickListeners) listener();
   }
 
   private stopProbe(): void {

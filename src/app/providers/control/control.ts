@@ -258,9 +258,8 @@ export class Control {
     return monthName(MONTH_NAMES_ABD, n);
   }
 
-  /** Today's local date as year-month-day without leading zeros ("2017-3-5"). */
-  getDate(): string {
-    const now = new Date();
+  /** Today's local date as year-month-day without leading zeros ("2017-3-5"); `now` gives another instant. */
+  getDate(now = new Date()): string {
     return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
   }
 

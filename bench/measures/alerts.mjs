@@ -1,0 +1,189 @@
+// Field alerts: saving an alert next to 1,000 stored ones, the stop of a 60 s voice note until its
+// file is written, the MP3 encoder's speed while it records, and the script time of each 40 ms
+// playback tick. One 60 s note is recorded per run (chromium's fake microphone plays a tone), so
+// this module takes at most 3 runs (about 80 s each).
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM, median, newThrottledPage, result } from '../lib.mjs';
+
+const { chromium } = await import('playwright-core');
+
+const NOTE_MS = 60_000;
+const STORED_ALERTS = 1000;
+const TICK_WINDOW_MS = 3000;
+const LAND = 'Jacaúna';
+
+function toneWav(seconds = 3, rate = 44100) {
+  const samples = seconds * rate;
+  const buffer = Buffer.alloc(44 + samples * 2);
+  buffer.write('RIFF', 0);
+  buffer.writeUInt32LE(36 + samples * 2, 4);
+  buffer.write('WAVEfmt ', 8);
+  buffer.writeUInt32LE(16, 16);
+  buffer.writeUInt16LE(1, 20);
+  buffer.writeUInt16LE(1, 22);
+  buffer.writeUInt32LE(rate, 24);
+  buffer.writeUInt32LE(rate * 2, 28);
+  buffer.writeUInt16LE(2, 32);
+  buffer.writeUInt16LE(16, 34);
+  buffer.write('data', 36);
+  buffer.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) buffer.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  const path = join(tmpdir(), `bench-alerts-tone-${process.pid}.wav`);
+  writeFileSync(path, buffer);
+  return path;
+}
+
+/** 1,000 alerts spread over the four types and two years, as the form writes them. */
+function storedAlerts() {
+  const tree = {};
+  const types = ['fogo', 'desmate', 'exp-il-madeira', 'garimpo-ilegal'];
+  for (let i = 0; i < STORED_ALERTS; i++) {
+    const type = types[i % 4];
+    const year = String(new Date().getFullYear() - (i % 2));
+    tree[type] ??= {};
+    tree[type][year] ??= {};
+    const n = Object.keys(tree[type][year]).length;
+    tree[type][year][n] = {
+      date: '2017-3-5',
+      description: `Alerta de campo número ${i}, perto do rio`,
+      audio: { path: `RUDEDOD-IRADEREZU-DUZEZ/alerta-${1488718800000 + i}.mp3`, duration: '00:12' },
+      coords: { lat: '-3.12346', lng: '-60.10000' },
+    };
+  }
+  return tree;
+}
+
+async function seedStore(page, key, value) {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('_ionickv', 'readwrite');
+          tx.objectStore('_ionickv').put(v, k);
+          tx.oncomplete = () => (open.result.close(), resolve());
+        };
+      }),
+    [key, value],
+  );
+}
+
+async function lastMeasure(page, name) {
+  return page.evaluate((n) => performance.getEntriesByName(n).at(-1)?.duration ?? null, name);
+}
+
+async function scriptSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'ScriptDuration').value;
+}
+
+async function oneRun(browser, url) {
+  const page = await newThrottledPage(browser, {
+    permissions: ['geolocation', 'microphone'],
+    geolocation: { latitude: -3.1234567, longitude: -60.1 },
+    serviceWorkers: 'block',
+  });
+  try {
+    await page.addInitScript(() => (window.__mapTilesOff = true));
+    await page.goto(url);
+    const search = page.locator('page-home ion-searchbar input');
+    await search.waitFor();
+    await search.pressSequentially(LAND, { delay: 5 });
+    await page.getByRole('button', { name: 'Ir para a TI' }).click();
+    await page.locator('page-menu page-map').waitFor();
+    await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    await seedStore(page, 'my_alerts', storedAlerts());
+    await page.locator('page-map .btn-menu ion-button').click();
+    await page.waitForTimeout(600);
+    await page.locator('page-menu ion-menu .menu-row', { hasText: 'Registrar Alerta' }).click();
+    const form = page.locator('page-modal-registrar-alerts');
+    await form.getByText('Gravar dados').waitFor();
+    await page.waitForTimeout(800);
+    await form.locator('ion-radio', { hasText: 'Fogo' }).click();
+    await form.getByText('Localização do gps').click();
+    await page.waitForFunction(() => /-3\.12346/.test(document.querySelector('page-modal-registrar-alerts .lat')?.textContent ?? ''), null, {
+      timeout: 60_000,
+    });
+
+    // The position's toast lies over the middle of the screen for 1.5 s.
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+    const button = form.locator('.record-button');
+    const box = await button.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForFunction(() => document.querySelector('page-modal-registrar-alerts .msg-recording'));
+    await page.waitForTimeout(NOTE_MS);
+    await page.mouse.up();
+    await form.locator('app-voice-player').waitFor({ timeout: 30_000 });
+    const stopToFile = await lastMeasure(page, 'audio:stop-to-file');
+    const encoded = await page.evaluate(() => performance.getEntriesByName('audio:encoded').at(-1)?.detail ?? null);
+    // Let the length probe end before the ticks are timed.
+    await page.waitForTimeout(2500);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const idle0 = await scriptSeconds(cdp);
+    await page.waitForTimeout(TICK_WINDOW_MS);
+    const idle = (await scriptSeconds(cdp)) - idle0;
+    await form.locator('.play-audio').click();
+    await page.waitForTimeout(300);
+    const play0 = await scriptSeconds(cdp);
+    await page.waitForTimeout(TICK_WINDOW_MS);
+    const playing = (await scriptSeconds(cdp)) - play0;
+    await form.locator('.pause-audio').click();
+    const ticks = TICK_WINDOW_MS / 40;
+
+    await form.getByText('Gravar dados').click();
+    await page.locator('ion-toast .toast-message', { hasText: 'Registro salvo com sucesso!' }).waitFor();
+    const append = await lastMeasure(page, 'alerts:append');
+    return {
+      append,
+      stopToFile,
+      encodeMsPerSecond: encoded ? (encoded.encodeMs / encoded.audioMs) * 1000 : NaN,
+      speed: encoded ? encoded.audioMs / encoded.encodeMs : NaN,
+      tick: (playing * 1000) / ticks,
+      idleTick: (idle * 1000) / ticks,
+    };
+  } catch (error) {
+    if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-alerts-fail.png' });
+    throw error;
+  } finally {
+    await page.context().close();
+  }
+}
+
+export default [
+  {
+    name: 'field alerts',
+    async run(ctx) {
+      const server = await ctx.serve('app');
+      const browser = await chromium.launch({
+        executablePath: CHROMIUM,
+        headless: true,
+        args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${toneWav()}`],
+      });
+      try {
+        const runs = [];
+        for (let i = 0; i < Math.min(ctx.runs, 3); i++) runs.push(await oneRun(browser, server.url));
+        const pick = (f) => median(runs.map(f));
+        ctx.note(
+          `field alerts: MP3 encoding ${pick((r) => r.speed).toFixed(1)}× real time; ` +
+            `playback tick ${pick((r) => r.tick).toFixed(2)} ms of script (the page idle: ${pick((r) => r.idleTick).toFixed(2)} ms per 40 ms); ` +
+            `${runs.length} run(s) of a ${NOTE_MS / 1000} s note`,
+        );
+        return [
+          result(`save an alert beside ${STORED_ALERTS.toLocaleString('en')} stored`, pick((r) => r.append), 'ms', 50),
+          result(`voice note of ${NOTE_MS / 1000} s: stop → file written`, pick((r) => r.stopToFile), 'ms', 300),
+          result('MP3 encoding time per second of sound (≥ 10× real time)', pick((r) => r.encodeMsPerSecond), 'ms', 100),
+          result('playback tick (40 ms), script', pick((r) => r.tick), 'ms', 2),
+        ];
+      } finally {
+        await browser.close();
+      }
+    },
+  },
+];

@@ -1,0 +1,120 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, Page } from '@playwright/test';
+import { goToLand, openHome, storedValue } from './helpers';
+
+export const LAND_ID = '5438';
+export const FOLDER = 'RUDEDOD-IRADEREZU-DUZEZ';
+
+/**
+ * A 16-bit mono WAV of a 440 Hz tone that chromium's fake microphone plays in a loop. Written
+ * here at test time, so the suite needs no sound tool on the machine.
+ */
+export function makeToneWav(seconds = 3, rate = 44100): string {
+  const samples = seconds * rate;
+  const buffer = Buffer.alloc(44 + samples * 2);
+  buffer.write('RIFF', 0);
+  buffer.writeUInt32LE(36 + samples * 2, 4);
+  buffer.write('WAVEfmt ', 8);
+  buffer.writeUInt32LE(16, 16);
+  buffer.writeUInt16LE(1, 20);
+  buffer.writeUInt16LE(1, 22);
+  buffer.writeUInt32LE(rate, 24);
+  buffer.writeUInt32LE(rate * 2, 28);
+  buffer.writeUInt16LE(2, 32);
+  buffer.writeUInt16LE(16, 34);
+  buffer.write('data', 36);
+  buffer.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) buffer.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  const path = join(tmpdir(), `alerts-tone-${process.pid}.wav`);
+  writeFileSync(path, buffer);
+  return path;
+}
+
+export const form = (page: Page) => page.locator('page-modal-registrar-alerts');
+export const formWindow = (page: Page) => page.locator('ion-modal', { has: form(page) });
+export const toastMessage = (page: Page) => page.locator('ion-toast .toast-message');
+export const recordButton = (page: Page) => form(page).locator('.record-button');
+
+/** The chosen land's map, with its data loaded and nothing covering it. */
+export async function openMap(page: Page) {
+  await openHome(page);
+  await goToLand(page, 'Jacaúna');
+  await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** "Registrar Alerta" from the side menu. */
+export async function openForm(page: Page) {
+  await page.locator('page-map .btn-menu ion-button').click();
+  await expect.poll(() => page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).isOpen())).toBe(true);
+  await page.locator('page-menu ion-menu .menu-row', { hasText: 'Registrar Alerta' }).click();
+  await expect(form(page).getByText('Gravar dados')).toBeVisible();
+  // The modal has finished rising.
+  await expect.poll(async () => (await formWindow(page).locator('.modal-wrapper').boundingBox())?.y).toBe(0);
+}
+
+/** Holds the record button down for `ms`, as a finger would. */
+export async function holdRecord(page: Page, ms: number) {
+  const box = (await recordButton(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(recordButton(page)).toContainText('Gravando...');
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+  await expect(recordButton(page)).not.toContainText('Gravando...');
+}
+
+/** Every file the web file system holds under the voice notes' folder, with its bytes' head and length. */
+export async function voiceFiles(page: Page): Promise<Array<{ path: string; size: number; head: number[] }>> {
+  return page.evaluate(
+    (folder) =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onsuccess = async () => {
+            const files = (all.result as Array<{ path: string; type: string; content: Blob }>).filter(
+              (entry) => entry.type === 'file' && entry.path.startsWith(`/EXTERNAL/${folder}/`),
+            );
+            db.close();
+            resolve(
+              await Promise.all(
+                files.map(async (file) => ({
+                  path: file.path.replace('/EXTERNAL/', ''),
+                  size: file.content.size,
+                  head: [...new Uint8Array(await file.content.slice(0, 4).arrayBuffer())],
+                })),
+              ),
+            );
+          };
+        };
+      }),
+    FOLDER,
+  );
+}
+
+/** The length in seconds that the browser's own decoder finds in a stored voice note. */
+export async function decodedSeconds(page: Page, path: string): Promise<number> {
+  return page.evaluate(
+    (key) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onsuccess = () => {
+          const get = open.result.transaction('FileStorage').objectStore('FileStorage').get(`/EXTERNAL/${key}`);
+          get.onsuccess = async () => {
+            open.result.close();
+            const bytes = await (get.result.content as Blob).arrayBuffer();
+            const context = new OfflineAudioContext(1, 1, 16000);
+            context.decodeAudioData(bytes).then((buffer) => resolve(buffer.duration), reject);
+          };
+        };
+      }),
+    path,
+  );
+}

@@ -1,0 +1,188 @@
+import { expect, test } from '@playwright/test';
+import { storedValue, storeValue } from './helpers';
+import { FOLDER, decodedSeconds, form, formWindow, holdRecord, makeToneWav, openForm, openMap, recordButton, toastMessage, voiceFiles } from './alerts-helpers';
+
+const WAV = makeToneWav();
+const POSITION = { latitude: -3.1234567, longitude: -60.1 };
+
+test.use({
+  serviceWorkers: 'block',
+  permissions: ['geolocation', 'microphone'],
+  geolocation: POSITION,
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${WAV}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+const year = () => String(new Date().getFullYear());
+
+test.describe('alert registration form', () => {
+  test.beforeEach(async ({ page }) => {
+    await openMap(page);
+    await openForm(page);
+  });
+
+  test('a newcomer registers an alert with a position and a voice note, plays it back and finds it stored', async ({ page }) => {
+    await expect(form(page).locator('ion-title')).toHaveText('Registrar Alerta');
+    const rows = form(page).locator('ion-radio .alerts-type');
+    expect((await rows.allTextContents()).map((t) => t.trim())).toEqual(['Fogo', 'Desmate', 'Exploração ilegal de madeira', 'Garimpo ilegal']);
+    await expect(form(page).locator('.position-lines')).toHaveText(/^\s*Latitude:\s*Longitude:\s*$/);
+    await page.screenshot({ path: 'test-results/alerts-form.png' });
+
+    await form(page).locator('ion-radio', { hasText: 'Desmate' }).click();
+    await form(page).locator('ion-textarea textarea').fill('Clareira nova <b>perto</b> do igarapé');
+    await form(page).getByText('Localização do gps').click();
+    await expect(toastMessage(page).filter({ hasText: 'Coordenadas obtidas com sucesso!' })).toBeVisible();
+    await expect(form(page).locator('.lat')).toHaveText('Latitude: -3.12346');
+    await expect(form(page).locator('.lng')).toHaveText('Longitude: -60.10000');
+
+    await holdRecord(page, 2200);
+    await expect(form(page).locator('app-voice-player')).toBeVisible();
+    await expect(recordButton(page)).toHaveClass(/button-disabled/);
+    await expect(form(page).locator('.time-count')).toHaveText('00:02');
+    const [file] = await voiceFiles(page);
+    expect(file.path).toMatch(new RegExp(`^${FOLDER}/alerta-\\d+\\.mp3$`));
+    // An MPEG audio frame, not a container of another format.
+    expect([file.head[0], file.head[1] & 0xe0]).toEqual([0xff, 0xe0]);
+    const seconds = await decodedSeconds(page, file.path);
+    expect(seconds).toBeGreaterThan(1.9);
+    expect(seconds).toBeLessThan(3);
+    await page.screenshot({ path: 'test-results/alerts-recorded.png' });
+
+    await form(page).locator('.play-audio').click();
+    await expect(form(page).locator('.pause-audio')).toBeVisible();
+    await expect.poll(() => form(page).locator('.audio-range').evaluate((r: HTMLInputElement) => Number(r.value))).toBeGreaterThan(500);
+    await expect(form(page).locator('.play-audio')).toBeVisible({ timeout: 6000 });
+    await expect.poll(() => form(page).locator('.audio-range').evaluate((r: HTMLInputElement) => Number(r.value))).toBe(0);
+
+    await form(page).getByText('Gravar dados').click();
+    await expect(toastMessage(page).filter({ hasText: 'Registro salvo com sucesso!' })).toBeVisible();
+    await expect(form(page)).toHaveCount(0);
+    const stored = (await storedValue(page, 'my_alerts')) as Record<string, Record<string, Record<string, unknown>>>;
+    const now = new Date();
+    expect(stored).toEqual({
+      desmate: {
+        [year()]: {
+          '0': {
+            date: `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`,
+            description: 'Clareira nova <b>perto</b> do igarapé',
+            audio: { path: file.path, duration: '00:02' },
+            coords: { lat: '-3.12346', lng: '-60.10000' },
+          },
+        },
+      },
+    });
+    expect((await voiceFiles(page)).map((f) => f.path)).toEqual([file.path]);
+
+    // The next form starts empty and numbers on.
+    await openForm(page);
+    await expect(form(page).locator('app-voice-player')).toHaveCount(0);
+    await form(page).locator('ion-radio', { hasText: 'Desmate' }).click();
+    await form(page).getByText('Localização do gps').click();
+    await expect(form(page).locator('.lat')).toHaveText('Latitude: -3.12346');
+    await form(page).getByText('Gravar dados').click();
+    await expect(form(page)).toHaveCount(0);
+    const again = (await storedValue(page, 'my_alerts')) as Record<string, Record<string, Record<string, { audio: { path: string } }>>>;
+    expect(Object.keys(again['desmate'][year()])).toEqual(['0', '1']);
+    expect(again['desmate'][year()]['1'].audio.path).toBe('');
+  });
+
+  test('saving without a type or a position shows both notes; each goes with its own fix', async ({ page }) => {
+    await form(page).getByText('Gravar dados').click();
+    const notes = form(page).locator('.msg-validation');
+    await expect(notes).toHaveText(['Escolha um tipo de alerta', 'Obtenha a localização do alerta']);
+    await expect(toastMessage(page)).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/alerts-validation.png' });
+    await form(page).locator('ion-radio', { hasText: 'Fogo' }).click();
+    await expect(notes).toHaveText(['Obtenha a localização do alerta']);
+    await form(page).getByText('Gravar dados').click();
+    await expect(notes).toHaveText(['Obtenha a localização do alerta']);
+    await form(page).getByText('Localização do gps').click();
+    await expect(notes).toHaveCount(0);
+    expect(await storedValue(page, 'my_alerts')).toBeNull();
+  });
+
+  test('a tap on the record button only tells to hold it; the trash removes the recording and its file', async ({ page }) => {
+    await recordButton(page).click();
+    await expect(toastMessage(page).filter({ hasText: 'Pressione e segure para gravar.' })).toBeVisible();
+    expect(await voiceFiles(page)).toEqual([]);
+    await holdRecord(page, 1200);
+    await expect(form(page).locator('app-voice-player')).toBeVisible();
+    expect(await voiceFiles(page)).toHaveLength(1);
+    await form(page).locator('.trash-audio').click();
+    await expect(form(page).locator('app-voice-player')).toHaveCount(0);
+    await expect(recordButton(page)).not.toHaveClass(/button-disabled/);
+    await expect.poll(() => voiceFiles(page)).toEqual([]);
+  });
+
+  test('closing the form deletes its recording; the back button closes it too', async ({ page }) => {
+    await holdRecord(page, 1200);
+    await expect(form(page).locator('app-voice-player')).toBeVisible();
+    await form(page).locator('.close-form').click();
+    await expect(form(page)).toHaveCount(0);
+    await expect.poll(() => voiceFiles(page)).toEqual([]);
+    await openForm(page);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(form(page)).toHaveCount(0);
+    await expect(page.locator('page-menu')).toHaveCount(1);
+  });
+
+  test('a store whose value is not a tree is not written over: an error toast, and the form stays with its recording', async ({ page }) => {
+    await storeValue(page, 'my_alerts', 'not a tree');
+    await form(page).locator('ion-radio', { hasText: 'Fogo' }).click();
+    await form(page).getByText('Localização do gps').click();
+    await expect(form(page).locator('.lat')).toHaveText('Latitude: -3.12346');
+    await holdRecord(page, 800);
+    await expect(form(page).locator('app-voice-player')).toBeVisible();
+    await form(page).getByText('Gravar dados').click();
+    await expect(toastMessage(page).filter({ hasText: 'Não foi possível salvar o registro. Tente novamente!' })).toBeVisible();
+    await expect(toastMessage(page).filter({ hasText: 'Registro salvo com sucesso!' })).toHaveCount(0);
+    await expect(form(page).locator('app-voice-player')).toBeVisible();
+    expect(await storedValue(page, 'my_alerts')).toBe('not a tree');
+    expect(await voiceFiles(page)).toHaveLength(1);
+  });
+});
+
+test.describe('alert registration form without the microphone', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('a refused microphone: the no-permission dialog, nothing recorded', async ({ page }) => {
+    await page.addInitScript(() => {
+      const refuse = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+      Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: refuse });
+      // Not granted: the devices show without their names.
+      Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', {
+        value: () => Promise.resolve([{ kind: 'audioinput', label: '', deviceId: '', groupId: '' }]),
+      });
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (d: PermissionDescriptor) =>
+        d.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'prompt' } as PermissionStatus) : query(d);
+    });
+    await openMap(page);
+    await openForm(page);
+    const box = (await recordButton(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('Gravar áudio: Sem permissão');
+    await expect(dialog.locator('.alert-message')).toHaveText(
+      'Para dar permissão de gravar áudio, você pode acessar em seu celular: configurações->Apps->DIDUDU VIRELDA->Permissions e ativa "Microphone" e "Storage"',
+    );
+    await page.mouse.up();
+    await expect(recordButton(page)).not.toContainText('Gravando...');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(form(page).locator('app-voice-player')).toHaveCount(0);
+    expect(await voiceFiles(page)).toEqual([]);
+  });
+});
