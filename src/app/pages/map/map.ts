@@ -236,6 +236,7 @@ export class MapPage implements OnDestroy {
 
   /** Shows the theme of the selected tab: its markers, then its range panel once they all exist. */
   showAlertSelected(): void {
+    performance.mark('map:theme-start');
     this.stopTheme();
     const token = this.themeToken;
     this.control.removeMarker();
