@@ -70,6 +70,8 @@ export async function openLand(page: Page, base: string, now: string, land: stri
   await input.pressSequentially(land, { delay: 5 });
   await page.getByRole('button', { name: 'Ir para a TI' }).click();
   await expect(page.locator('page-menu page-map')).toBeVisible();
+  // The theme is shown again when the flight to the land ends: wait for it before using the tabs.
+  await expect(page.locator('page-map .list-range.focos')).toBeVisible({ timeout: 20_000 });
 }
 
 export interface MapCounts {
