@@ -120,6 +120,8 @@ export class Control {
 
   /** Raises the started tool's help card unless its help was acknowledged before. */
   showNotification(): void {
+    // Starting a tool ends position picking.
+    this.coordinates = false;
     this.clearNotification();
     const raising = this.notificationSeq;
     const type = this.typeNotification;
