@@ -15,6 +15,7 @@ import type { Control } from '../../providers/control/control';
 import type { MapBase } from '../../providers/map-base/map-base';
 import type { Markers } from '../../providers/markers/markers';
 import type { Features } from '../../providers/features/features';
+import type { MyLocation } from '../../providers/my-location/my-location';
 import { MapPage } from './map';
 
 function makePage() {
@@ -39,6 +40,7 @@ function makePage() {
   };
   const dialogs = { alert: vi.fn(async () => undefined) };
   const map = { setClickable: vi.fn(), setMapTypeId: vi.fn() };
+  const myLocation = { getMyLocation: vi.fn(() => new Promise(() => undefined)) };
   const page = new MapPage(
     {} as IonNav,
     {} as ModalController,
@@ -55,8 +57,9 @@ function makePage() {
     dialogs as unknown as NativeDialogs,
     {} as Toasts,
     {} as MenuController,
+    myLocation as unknown as MyLocation,
   );
-  return { page, events, control, dialogs, map };
+  return { page, events, control, dialogs, map, myLocation };
 }
 
 describe('MapPage', () => {

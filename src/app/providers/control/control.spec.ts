@@ -1,4 +1,6 @@
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { Events } from '../../platform/events';
+import type { Toasts } from '../../platform/toast';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { Card } from '../card/card';
 import type { MapBase } from '../map-base/map-base';
@@ -18,6 +20,8 @@ function setup(stored: Record<string, unknown> = {}) {
     new Features({} as MapBase),
     card as unknown as Card,
     events as unknown as Events,
+    { hide: vi.fn(), show: vi.fn() } as unknown as Toasts,
+    {} as AlertController,
   );
   return { control, card, events };
 }
