@@ -1,9 +1,11 @@
 import { Injectable } from '@angular/core';
+import type { Chart } from 'chart.js';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { LatLng, MapMarker } from '../../platform/native-map';
 import { Events } from '../../platform/events';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { fadeOut } from '../../platform/dom-fade';
 import { Toasts } from '../../platform/toast';
+import { KeyValueStore } from '../../platform/key-value-store';
 import { exposeForTests } from '../../platform/test-hooks';
 import { Card } from '../card/card';
 import { MapBase } from '../map-base/map-base';
@@ -13,6 +15,10 @@ import { addEntry, maxKey, PLACE_STORE_KEY, PlaceEntry, PlaceStore } from './pla
 
 const HELP_CARD_DELAY_MS = 100;
 const HELP_CARD_TIME_MS = 20000;
+const CHART_DESTROY_MS = 1000;
+
+const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
+const MONTH_NAMES_ABD = ['Jan.', 'Fev.', 'Mar.', 'Abr.', 'Maio', 'Jun.', 'Jul.', 'Ago.', 'Set.', 'Out.', 'Nov.', 'Dez.'];
 
 const PICK_MARKER = {
   icon: { url: 'www/assets/icon/marker-orange-2.png', size: { width: 30, height: 30 } },
@@ -44,6 +50,10 @@ export class Control {
   measure = '';
   /** The markers of the theme shown (hotspots or deforestation alerts). */
   markers: MapMarker[] = [];
+  /** Bumped each time the theme markers are taken off, so a load it overtook delivers nothing. */
+  markersGeneration = 0;
+  /** Chart panels of the map screen, by their class selector: open, or to open again on return. */
+  charts: Record<string, boolean> = { '.chart-alert-desmate-sad': false };
   /** The pick marker on the map, at most one. */
   markerLocalitionAlert: MapMarker[] = [];
   /** While true, the info window of a user's-position marker opens the naming dialog. */
@@ -52,6 +62,8 @@ export class Control {
   /** Only the latest tap's pick marker may stay on the map. */
   private pickSeq = 0;
 
+  private readonly toasts: Toasts | undefined;
+  private readonly alertCtrl: AlertController | undefined;
   private notificationSeq = 0;
   private notificationTimer?: ReturnType<typeof setTimeout>;
 
@@ -62,16 +74,50 @@ export class Control {
     public features: Features,
     public card: Card,
     public events: Events,
-    public toasts: Toasts,
-    public alertCtrl: AlertController,
+    toasts?: Toasts,
+    alertCtrl?: AlertController,
   ) {
+    this.toasts = toasts;
+    this.alertCtrl = alertCtrl;
     exposeForTests('control', this);
   }
 
   /** Takes the theme markers off the map and empties their list. */
   removeMarker(): void {
+    this.markersGeneration++;
     for (const marker of this.markers) marker.remove();
     this.markers = [];
+  }
+
+  /** Fades a chart panel out and lets the map take taps; the chart goes a second later. */
+  closeChart(chart: Chart | undefined, tag: string, b: boolean): false | void {
+    if (!chart) return false;
+    fadeOut(tag);
+    this.mapBase.getGmap()?.setClickable(true);
+    setTimeout(() => {
+      chart.destroy();
+      this.charts[tag] = b;
+    }, CHART_DESTROY_MS);
+  }
+
+  getNameMonth(n?: number | string | null): string | string[] {
+    return monthName(MONTH_NAMES, n);
+  }
+
+  getNameMonthAbd(n?: number | string | null): string | string[] {
+    return monthName(MONTH_NAMES_ABD, n);
+  }
+
+  /** A marker tapped while a tool is on: tells how to add a point there. */
+  showInfoAddPoint(): void {
+    if (!(this.countPoints || this.showMeasure || this.coordinates)) return;
+    this.toasts?.hide();
+    this.toasts?.show({
+      message: 'Dica: pressione com o dedo e segure por um ou dois segundos!',
+      duration: 3000,
+      position: 'center',
+      styling: { opacity: 0.85, backgroundColor: '#abdbf3', textColor: '#266c79', textSize: 13, cornerRadius: 16 },
+    });
   }
 
   /** Clears the tapped points; with "cancel" the menu's highlighted row is cleared too. */
@@ -117,18 +163,6 @@ export class Control {
     this.notification = false;
     this.notificationSeq++;
     clearTimeout(this.notificationTimer);
-  }
-
-  /** Tip for a tap on a marker while a tool is on: a marker keeps its tap, a long press reaches the map. */
-  showInfoAddPoint(): void {
-    if (!(this.countPoints || this.showMeasure || this.coordinates)) return;
-    void this.toasts.hide();
-    void this.toasts.show({
-      message: 'Dica: pressione com o dedo e segure por um ou dois segundos!',
-      duration: 3000,
-      position: 'center',
-      styling: { opacity: 0.85, backgroundColor: '#abdbf3', textColor: '#266c79', textSize: 13, cornerRadius: 16 },
-    });
   }
 
   /** Today in local time, "2017-3-5". */
@@ -177,6 +211,7 @@ export class Control {
 
   /** Asks for a name for the place of a user's-position marker, then saves it. */
   async openFormWhereIAm(marker: MapMarker, lat: number, lng: number): Promise<void> {
+    if (!this.alertCtrl) return;
     let answer: { whereiam?: unknown } = {};
     const dialog = await this.alertCtrl.create({
       header: 'Dê um nome para o local onde você está.',
@@ -189,7 +224,7 @@ export class Control {
           handler: (values: { whereiam?: unknown }) => {
             const name = typeof values?.whereiam === 'string' ? values.whereiam : '';
             if (name.length === 0) {
-              void this.toasts.show({
+              void this.toasts?.show({
                 message: 'É preciso dar um nome para o local onde você está. Exemplo: Queimada na Terra Indígena, Lago, Rua, etc',
                 duration: 7000,
                 position: 'center',
@@ -221,10 +256,10 @@ export class Control {
         addEntry(tree, String(new Date().getFullYear()), entry);
       });
     } catch {
-      void this.toasts.show({ message: SAVE_FAILED, duration: 3000, position: 'center' });
+      void this.toasts?.show({ message: SAVE_FAILED, duration: 3000, position: 'center' });
       return false;
     }
-    void this.toasts.show({ message: 'Salvo com sucesso!', duration: 600, position: 'center' });
+    void this.toasts?.show({ message: 'Salvo com sucesso!', duration: 600, position: 'center' });
     return true;
   }
 
@@ -242,7 +277,7 @@ export class Control {
   }
 
   private namingCancelled(): void {
-    void this.toasts.show({ message: 'Cancelado!', duration: 600, position: 'center' });
+    void this.toasts?.show({ message: 'Cancelado!', duration: 600, position: 'center' });
     this.events.publish('map:clickable', true);
   }
 
@@ -270,4 +305,9 @@ export class Control {
   startMeasure(position: LatLng): void {
     this.features.points = [...this.features.points, position];
   }
+}
+
+function monthName(names: string[], n: number | string | null | undefined): string | string[] {
+  if (n === null || n === undefined) return [...names];
+  return names[Number(n) - 1] ?? '';
 }
