@@ -70,6 +70,20 @@ function makePage() {
   return { page, events, control, dialogs, map, myLocation };
 }
 
+describe('MapPage "Onde estou"', () => {
+  it('turns every tool and the pick off, then places the marker where the GPS says', async () => {
+    const { page, events, control, myLocation } = makePage();
+    const addMarkerMyLocation = vi.fn(async () => undefined);
+    page.markers = { addMarkerMyLocation } as unknown as Markers;
+    Object.assign(control, { countPoints: true, showMeasure: true, coordinates: true });
+    myLocation.getMyLocation.mockResolvedValueOnce({ latitude: -3.5, longitude: -60.25, accuracy: 3 } as never);
+    const payload = { action: 'save' };
+    events.publish('menu:where-i-am', payload);
+    expect([control.countPoints, control.showMeasure, control.coordinates]).toEqual([false, false, false]);
+    await vi.waitFor(() => expect(addMarkerMyLocation).toHaveBeenCalledWith(payload, -3.5, -60.25));
+  });
+});
+
 describe('MapPage', () => {
   it('starts on the fire tab with the selected land and the cards cleared', () => {
     const { page, control } = makePage();
