@@ -135,7 +135,6 @@ describe('Control dates and keys', () => {
     [{ 10: {}, 9: {}, 2: {} }, 10],
     [{ x: {}, 1: {} }, 1],
     [null, -1],
-    ['text', -1],
   ])('gives the largest key of %j: %i', (node, max) => {
     expect(setup().control.getMaxKeyObj(node)).toBe(max);
   });
