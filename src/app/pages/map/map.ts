@@ -1,4 +1,4 @@
-import { Component, OnDestroy, Type, ViewChild } from '@angular/core';
+import { Component, OnDestroy, ViewChild } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
@@ -32,7 +32,7 @@ import { MapBase } from '../../providers/map-base/map-base';
 import { Markers } from '../../providers/markers/markers';
 import { Features } from '../../providers/features/features';
 import { BOUNDARY_FILE } from '../home/home';
-import { DETAIL_PAGES } from './detail-pages';
+import { DETAIL_PAGES, DetailPage, prefetchDetailPages } from './detail-pages';
 import { landOutline, LandOutline } from './map-lands';
 
 export type ThemeTab = 'FocosCalor' | 'Desmatamento' | 'Seca';
@@ -95,6 +95,7 @@ export class MapPage implements OnDestroy {
 
   private readonly subscriptions: Array<() => void> = [];
   private closed = false;
+  private openingPanel = false;
   /** Only the latest drawing of a land goes on to its flight and theme. */
   private drawSeq = 0;
 
@@ -224,10 +225,20 @@ export class MapPage implements OnDestroy {
   }
 
   async openModal(): Promise<void> {
-    const [component, params] = this.detailPanel();
-    if (!component) return;
-    const modal = await this.modalCtrl.create({ component, componentProps: params });
-    await modal.present();
+    // The panel's code loads on first use: a second tap meanwhile must not open a second panel.
+    if (this.openingPanel) return;
+    const [load, params] = this.detailPanel();
+    if (!load) return;
+    this.openingPanel = true;
+    let modal: HTMLIonModalElement;
+    try {
+      modal = await this.modalCtrl.create({ component: await load(), componentProps: params });
+      await modal.present();
+    } catch {
+      return;
+    } finally {
+      this.openingPanel = false;
+    }
     this.map?.setClickable(false);
     modal.onDidDismiss().then(() => {
       this.events.publish('modal:close-button-back');
@@ -235,7 +246,7 @@ export class MapPage implements OnDestroy {
     });
   }
 
-  detailPanel(): [Type<unknown> | undefined, DetailPanelParams] {
+  detailPanel(): [DetailPage | undefined, DetailPanelParams] {
     const base = { id_ti: this.id_ti, name_ti: this.name_ti };
     switch (this.type_alert) {
       case 'FocosCalor':
@@ -307,6 +318,7 @@ export class MapPage implements OnDestroy {
     };
     await gmap.animateCamera({ target: outline.paths.flat(), duration: FLIGHT_MS });
     if (this.closed || seq !== this.drawSeq) return;
+    prefetchDetailPages();
     if (this.type_alert === 'FocosCalor') this.bubble_anim = true;
     this.showAlertSelected();
   }
