@@ -102,13 +102,17 @@ test.describe('detail panels', () => {
     for (const close of ['button', 'back'] as const) {
       const before = (await chartsDrawn(page)).length;
       await openPanel(page);
-      await expect.poll(async () => (await chartsDrawn(page)).length).toBe(before + 1);
+      await expect.poll(async () => (await chartsDrawn(page)).length).toBeGreaterThan(before);
+      // Up, with the map's taps off: the back button now goes to the panel, not to the menu page.
+      await expect.poll(() => mapClickable(page)).toBe(false);
       if (close === 'button') await panel(page, 'page-modal-fogo').locator('.close-panel').click();
       // The phone's back button closes the modal without the panel's own close.
       else await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      const atClose = (await chartsDrawn(page)).length;
+      expect(atClose, 'closed before its last chart').toBeLessThan(before + 3);
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await page.waitForTimeout(2500);
-      expect((await chartsDrawn(page)).length, `closed by its ${close}`).toBe(before + 1);
+      expect((await chartsDrawn(page)).length, `closed by its ${close}`).toBe(atClose);
       expect(await mapClickable(page)).toBe(true);
     }
   });
@@ -130,23 +134,39 @@ test.describe('detail panels', () => {
     request,
   }) => {
     const cover = await serverDataset(request, 'getReportItemTi', 'Desmatamento');
+    const alerts: Array<{ area_ha: number | string; distance: number | string }> = await serverDataset(
+      request,
+      'getAlertasDesmateSad',
+      'alertas_desmate_sad',
+    );
+    const [last] = await serverDataset(request, 'getUltimoMesEAnoDesmateSad', 'ultimo_mes_ano_desmate_sad');
+    const hectares = (band: boolean) =>
+      alerts
+        .filter((a) => Number(a.distance) > 0 === band)
+        .reduce((sum, a) => sum + Number(a.area_ha), 0)
+        .toLocaleString('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const line = (text: string) => (text === '0,00' ? 'Nenhum registro de desmatamento!' : `TOTAL DESMATADO: ${text} HA`);
+    const months = ['Jan.', 'Fev.', 'Mar.', 'Abr.', 'Maio', 'Jun.', 'Jul.', 'Ago.', 'Set.', 'Out.', 'Nov.', 'Dez.'];
+    const first = Number(last.ano) * 12 + Number(last.mes) - 1 - 11;
+    const window = `${months[first % 12]}/${Math.floor(first / 12)} A ${months[Number(last.mes) - 1]}/${last.ano}`;
+
     await mapOn(page);
     await chooseTab(page, 'Seca');
     await expect(page.locator('page-map .btn-mais')).toHaveCount(0);
     await chooseTab(page, 'Desmatamento');
+    // The layer has its summary and its window once its range panel shows.
+    await expect(page.locator('page-map .list-range.desmate')).toBeVisible();
     await openPanel(page);
 
     const desmate = panel(page, 'page-modal-desmate');
     await expect(desmate.locator('ion-title')).toHaveText('DESMATAMENTO - Jacaúna');
     await expect(desmate.locator('.area-heading')).toHaveText([
-      /^DESMATAMENTO MAPEADO DENTRO DA TI ENTRE .* A .*:$/,
-      /^DESMATAMENTO MAPEADO NO ENTORNO \(ATÉ 10KM\) ENTRE .* A .*:$/,
+      `DESMATAMENTO MAPEADO DENTRO DA TI ENTRE ${window}:`,
+      `DESMATAMENTO MAPEADO NO ENTORNO (ATÉ 10KM) ENTRE ${window}:`,
     ]);
     // One result line per box: the mapped total, or that there is none.
-    for (const box of ['.area-inside', '.area-band']) {
-      await expect(desmate.locator(`${box} .area-result`)).toHaveCount(1);
-      await expect(desmate.locator(`${box} .area-result`)).toHaveText(/^(TOTAL DESMATADO: .*HA|Nenhum registro de desmatamento!)$/);
-    }
+    await expect(desmate.locator('.area-inside .area-result')).toHaveText([line(hectares(false))]);
+    await expect(desmate.locator('.area-band .area-result')).toHaveText([line(hectares(true))]);
     await expect(desmate.locator('.chart-title')).toHaveText(['SITUAÇÃO DENTRO DA TI', 'SITUAÇÃO NO ENTORNO DE 10KM DA TI']);
     await expect.poll(async () => (await chartsDrawn(page)).length).toBe(2);
     await expect(desmate.locator('ion-spinner')).toHaveCount(0);

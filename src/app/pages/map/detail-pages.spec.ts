@@ -15,6 +15,10 @@ import type { Control } from '../../providers/control/control';
 import type { MapBase } from '../../providers/map-base/map-base';
 import type { Markers } from '../../providers/markers/markers';
 import type { Features } from '../../providers/features/features';
+import type { Fogo } from '../../providers/fogo/fogo';
+import type { Desmate } from '../../providers/desmate/desmate';
+import type { Seca } from '../../providers/seca/seca';
+import type { FontData } from '../../providers/font-data/font-data';
 import { ModalFogoPage } from '../modal-fogo/modal-fogo';
 import { ModalDesmatePage } from '../modal-desmate/modal-desmate';
 import { DETAIL_PAGES } from './detail-pages';
@@ -25,10 +29,17 @@ function mapWithModals() {
   const parameters = new Parameters();
   parameters.setIdTi(7);
   parameters.setNameTi('Rio A');
+  let startLeaving!: () => void;
   let dismissed!: () => void;
-  const modal = {
-    present: vi.fn(async () => undefined),
-    onDidDismiss: () => new Promise<void>((resolve) => (dismissed = resolve)),
+  const leaving = new Promise<void>((resolve) => (startLeaving = resolve));
+  const gone = new Promise<void>((resolve) => (dismissed = resolve));
+  const modal = { present: vi.fn(async () => undefined), onWillDismiss: () => leaving, onDidDismiss: () => gone };
+  const desmate = {
+    data_desmate: { dentro_da_ti: '0,00' },
+    month_desmate: 'MARÇO',
+    year_desmate: 2017,
+    dateDesmateRangeI: 'Abr./2016',
+    dateDesmateRangeF: 'Mar./2017',
   };
   const modalCtrl = { create: vi.fn(async () => modal) };
   const page = new MapPage(
@@ -44,6 +55,10 @@ function mapWithModals() {
     {} as Features,
     {} as Markers,
     {} as Data,
+    {} as Fogo,
+    desmate as unknown as Desmate,
+    {} as Seca,
+    {} as FontData,
     {} as NativeDialogs,
     {} as Toasts,
     {} as MenuController,
@@ -52,7 +67,19 @@ function mapWithModals() {
   page.map = map as unknown as NativeMap;
   const closeTopic = vi.fn();
   events.subscribe('modal:close-button-back', closeTopic);
-  return { page, modalCtrl, modal, map, closeTopic, dismiss: () => dismissed() };
+  return {
+    page,
+    modalCtrl,
+    modal,
+    map,
+    closeTopic,
+    desmate,
+    startLeaving,
+    dismiss: () => {
+      startLeaving();
+      dismissed();
+    },
+  };
 }
 
 describe('opening a detail panel', () => {
@@ -73,11 +100,33 @@ describe('opening a detail panel', () => {
     expect(map.setClickable.mock.calls).toEqual([[false], [true]]);
   });
 
-  it('opens the deforestation panel on the deforestation tab', async () => {
-    const { page, modalCtrl } = mapWithModals();
+  it('opens the deforestation panel on the deforestation tab with the layer summary itself', async () => {
+    const { page, modalCtrl, desmate } = mapWithModals();
     page.type_alert = 'Desmatamento';
+    page.obj_data = { date: 'hoje', Desmatamento: { desmate: 1 } };
     await page.openModal();
-    expect(modalCtrl.create.mock.calls[0]).toEqual([expect.objectContaining({ component: ModalDesmatePage })]);
+    const [{ component, componentProps }] = modalCtrl.create.mock.calls[0] as unknown as [{ component: unknown; componentProps: Record<string, unknown> }];
+    expect(component).toBe(ModalDesmatePage);
+    expect(componentProps['desmatamento']).toBe(desmate.data_desmate);
+    expect(componentProps).toMatchObject({ cobertura_solo: { desmate: 1 }, dateDesmateRangeI: 'Abr./2016', dateDesmateRangeF: 'Mar./2017' });
+  });
+
+  it('a panel opened while the last one leaves: taps stay off when the last one is gone', async () => {
+    const { page, modalCtrl, map, closeTopic, startLeaving, dismiss } = mapWithModals();
+    await page.openModal();
+    const never = new Promise<void>(() => undefined);
+    modalCtrl.create.mockResolvedValueOnce({ present: vi.fn(async () => undefined), onWillDismiss: () => never, onDidDismiss: () => never });
+    // While the first is up a tap opens nothing; once it starts to leave, the next one opens.
+    await page.openModal();
+    expect(modalCtrl.create).toHaveBeenCalledTimes(1);
+    startLeaving();
+    await Promise.resolve();
+    await page.openModal();
+    expect(modalCtrl.create).toHaveBeenCalledTimes(2);
+    dismiss();
+    await Promise.resolve();
+    expect(closeTopic).toHaveBeenCalledTimes(1);
+    expect(map.setClickable.mock.calls).toEqual([[false], [false]]);
   });
 
   it('a second tap while the panel code is loading opens no second panel', async () => {

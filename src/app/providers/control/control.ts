@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
+import type { Chart } from 'chart.js';
 import type { LatLng, MapMarker } from '../../platform/native-map';
 import { Events } from '../../platform/events';
+import { fadeOut } from '../../platform/dom-fade';
+import { Toasts } from '../../platform/toast';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Card } from '../card/card';
 import { MapBase } from '../map-base/map-base';
@@ -9,6 +12,10 @@ import { Features } from '../features/features';
 
 const HELP_CARD_DELAY_MS = 100;
 const HELP_CARD_TIME_MS = 20000;
+const CHART_DESTROY_MS = 1000;
+
+const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
+const MONTH_NAMES_ABD = ['Jan.', 'Fev.', 'Mar.', 'Abr.', 'Maio', 'Jun.', 'Jul.', 'Ago.', 'Set.', 'Out.', 'Nov.', 'Dez.'];
 
 /** The map tools' state and the theme markers on the map. */
 @Injectable({ providedIn: 'root' })
@@ -31,7 +38,12 @@ export class Control {
   measure = '';
   /** The markers of the theme shown (hotspots or deforestation alerts). */
   markers: MapMarker[] = [];
+  /** Bumped each time the theme markers are taken off, so a load it overtook delivers nothing. */
+  markersGeneration = 0;
+  /** Chart panels of the map screen, by their class selector: open, or to open again on return. */
+  charts: Record<string, boolean> = { '.chart-alert-desmate-sad': false };
 
+  private readonly toasts: Toasts | undefined;
   private notificationSeq = 0;
   private notificationTimer?: ReturnType<typeof setTimeout>;
 
@@ -42,12 +54,47 @@ export class Control {
     public features: Features,
     public card: Card,
     public events: Events,
-  ) {}
+    toasts?: Toasts,
+  ) {
+    this.toasts = toasts;
+  }
 
   /** Takes the theme markers off the map and empties their list. */
   removeMarker(): void {
+    this.markersGeneration++;
     for (const marker of this.markers) marker.remove();
     this.markers = [];
+  }
+
+  /** Fades a chart panel out and lets the map take taps; the chart goes a second later. */
+  closeChart(chart: Chart | undefined, tag: string, b: boolean): false | void {
+    if (!chart) return false;
+    fadeOut(tag);
+    this.mapBase.getGmap()?.setClickable(true);
+    setTimeout(() => {
+      chart.destroy();
+      this.charts[tag] = b;
+    }, CHART_DESTROY_MS);
+  }
+
+  getNameMonth(n?: number | string | null): string | string[] {
+    return monthName(MONTH_NAMES, n);
+  }
+
+  getNameMonthAbd(n?: number | string | null): string | string[] {
+    return monthName(MONTH_NAMES_ABD, n);
+  }
+
+  /** A marker tapped while a tool is on: tells how to add a point there. */
+  showInfoAddPoint(): void {
+    if (!(this.countPoints || this.showMeasure || this.coordinates)) return;
+    this.toasts?.hide();
+    this.toasts?.show({
+      message: 'Dica: pressione com o dedo e segure por um ou dois segundos!',
+      duration: 3000,
+      position: 'center',
+      styling: { opacity: 0.85, backgroundColor: '#abdbf3', textColor: '#266c79', textSize: 13, cornerRadius: 16 },
+    });
   }
 
   /** Clears the tapped points; with "cancel" the menu's highlighted row is cleared too. */
@@ -109,4 +156,9 @@ export class Control {
   startMeasure(position: LatLng): void {
     this.features.points = [...this.features.points, position];
   }
+}
+
+function monthName(names: string[], n: number | string | null | undefined): string | string[] {
+  if (n === null || n === undefined) return [...names];
+  return names[Number(n) - 1] ?? '';
 }
