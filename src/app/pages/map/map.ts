@@ -189,7 +189,10 @@ export class MapPage implements OnDestroy {
     const gmap = this.mapBase.startMap();
     this.gmap = gmap;
     gmap.off(MapEvent.CAMERA_CHANGE);
-    gmap.on(MapEvent.CAMERA_CHANGE, (camera) => this.mapBase.setZoomLevel(camera.zoom));
+    gmap.on(MapEvent.CAMERA_CHANGE, (camera) => {
+      this.mapBase.setZoomLevel(camera.zoom);
+      this.features.updateCircles();
+    });
     gmap.ready().then((map) => {
       if (this.closed) return;
       this.map = map;

@@ -50,7 +50,7 @@ export class ModalOpenAlertPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    const modal = this.modal();
+    const modal = this.frame();
     if (modal) {
       // However the list opens it, the card floats, and only its own buttons close it.
       modal.classList.add(ALERT_CARD_CLASS);
@@ -83,7 +83,7 @@ export class ModalOpenAlertPage implements OnInit, OnDestroy {
 
   dismiss(): void {
     if (this.closed) return;
-    void this.modal()?.dismiss();
+    void this.frame()?.dismiss();
     this.release();
   }
 
@@ -114,7 +114,7 @@ export class ModalOpenAlertPage implements OnInit, OnDestroy {
     return Number.isFinite(value) ? this.formatNumber.format(value, 5, ',', '.') : '';
   }
 
-  private modal(): HTMLIonModalElement | null {
+  private frame(): HTMLIonModalElement | null {
     return this.host.nativeElement.closest('ion-modal');
   }
 }
