@@ -15,6 +15,7 @@ import type { Control } from '../../providers/control/control';
 import type { MapBase } from '../../providers/map-base/map-base';
 import type { Markers } from '../../providers/markers/markers';
 import type { Features } from '../../providers/features/features';
+import type { MyLocation } from '../../providers/my-location/my-location';
 import type { Fogo } from '../../providers/fogo/fogo';
 import type { Desmate } from '../../providers/desmate/desmate';
 import type { Seca } from '../../providers/seca/seca';
@@ -43,6 +44,7 @@ function makePage() {
   };
   const dialogs = { alert: vi.fn(async () => undefined) };
   const map = { setClickable: vi.fn(), setMapTypeId: vi.fn() };
+  const myLocation = { getMyLocation: vi.fn(() => new Promise(() => undefined)) };
   const page = new MapPage(
     {} as IonNav,
     {} as ModalController,
@@ -63,9 +65,24 @@ function makePage() {
     dialogs as unknown as NativeDialogs,
     {} as Toasts,
     {} as MenuController,
+    myLocation as unknown as MyLocation,
   );
-  return { page, events, control, dialogs, map };
+  return { page, events, control, dialogs, map, myLocation };
 }
+
+describe('MapPage "Onde estou"', () => {
+  it('turns every tool and the pick off, then places the marker where the GPS says', async () => {
+    const { page, events, control, myLocation } = makePage();
+    const addMarkerMyLocation = vi.fn(async () => undefined);
+    page.markers = { addMarkerMyLocation } as unknown as Markers;
+    Object.assign(control, { countPoints: true, showMeasure: true, coordinates: true });
+    myLocation.getMyLocation.mockResolvedValueOnce({ latitude: -3.5, longitude: -60.25, accuracy: 3 } as never);
+    const payload = { action: 'save' };
+    events.publish('menu:where-i-am', payload);
+    expect([control.countPoints, control.showMeasure, control.coordinates]).toEqual([false, false, false]);
+    await vi.waitFor(() => expect(addMarkerMyLocation).toHaveBeenCalledWith(payload, -3.5, -60.25));
+  });
+});
 
 describe('MapPage', () => {
   it('starts on the fire tab with the selected land and the cards cleared', () => {

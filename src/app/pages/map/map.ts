@@ -32,6 +32,7 @@ import { Control } from '../../providers/control/control';
 import { MapBase } from '../../providers/map-base/map-base';
 import { Markers } from '../../providers/markers/markers';
 import { Features } from '../../providers/features/features';
+import { MyLocation } from '../../providers/my-location/my-location';
 import { DayRange, Fogo } from '../../providers/fogo/fogo';
 import { CHART_PANEL, DeforestationSummary, Desmate, MonthRange } from '../../providers/desmate/desmate';
 import { Seca, rainBand } from '../../providers/seca/seca';
@@ -146,6 +147,7 @@ export class MapPage implements OnDestroy {
     public dialogs: NativeDialogs,
     public toasts: Toasts,
     public menuCtrl: MenuController,
+    public myLocation: MyLocation,
   ) {
     this.data.dataDeprecated = false;
     this.control.clearNotification();
@@ -377,6 +379,13 @@ export class MapPage implements OnDestroy {
     }
   }
 
+  /** "Onde estou": the user's marker once the GPS has answered; nothing when no position comes. */
+  showWhereIAm(payload: unknown): Promise<void> {
+    return this.myLocation.getMyLocation().then((coords) =>
+      this.closed ? undefined : this.markers.addMarkerMyLocation(payload, coords.latitude, coords.longitude),
+    );
+  }
+
   backHomePage(): void {
     this.events.publish('back:home', '');
   }
@@ -499,12 +508,13 @@ export class MapPage implements OnDestroy {
       this.control.typeNotification = 'count-points';
       this.control.showNotification();
     });
-    on('menu:where-i-am', () => {
+    on('menu:where-i-am', (payload) => {
       this.control.resetMap('clean');
       this.control.clearNotification();
       this.control.showMeasure = false;
       this.control.coordinates = false;
       this.control.countPoints = false;
+      void this.showWhereIAm(payload);
     });
     on('menu:clean-map', () => {
       this.control.cancelMeasure('cancel');
