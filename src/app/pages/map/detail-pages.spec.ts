@@ -1,24 +1,9 @@
 import type { NgZone } from '@angular/core';
-import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import type { MenuController } from '@ionic/angular/menu-controller';
-import type { HttpClient } from '@angular/common/http';
 import { Events } from '../../platform/events';
-import type { PlatformReady } from '../../platform/platform-ready';
-import type { NativeDialogs } from '../../platform/dialogs';
-import type { Toasts } from '../../platform/toast';
 import type { NativeMap } from '../../platform/native-map';
 import { Parameters } from '../../providers/parameters/parameters';
-import type { Data } from '../../providers/data/data';
-import type { Card } from '../../providers/card/card';
-import type { Control } from '../../providers/control/control';
-import type { MapBase } from '../../providers/map-base/map-base';
-import type { Markers } from '../../providers/markers/markers';
-import type { Features } from '../../providers/features/features';
-import type { Fogo } from '../../providers/fogo/fogo';
 import type { Desmate } from '../../providers/desmate/desmate';
-import type { Seca } from '../../providers/seca/seca';
-import type { FontData } from '../../providers/font-data/font-data';
 import { ModalFogoPage } from '../modal-fogo/modal-fogo';
 import { ModalDesmatePage } from '../modal-desmate/modal-desmate';
 import { DETAIL_PAGES } from './detail-pages';
@@ -42,27 +27,15 @@ function mapWithModals() {
     dateDesmateRangeF: 'Mar./2017',
   };
   const modalCtrl = { create: vi.fn(async () => modal) };
-  const page = new MapPage(
-    {} as IonNav,
-    modalCtrl as unknown as ModalController,
-    { ready: () => new Promise(() => undefined) } as unknown as PlatformReady,
+  // Only what opening a panel uses, so the test does not follow every change of the page's services.
+  const page = Object.assign(Object.create(MapPage.prototype) as MapPage, {
+    modalCtrl: modalCtrl as unknown as ModalController,
     events,
-    {} as HttpClient,
-    {} as MapBase,
-    parameters,
-    { clearNotification: () => undefined } as unknown as Control,
-    {} as Card,
-    {} as Features,
-    {} as Markers,
-    {} as Data,
-    {} as Fogo,
-    desmate as unknown as Desmate,
-    {} as Seca,
-    {} as FontData,
-    {} as NativeDialogs,
-    {} as Toasts,
-    {} as MenuController,
-  );
+    desmate: desmate as unknown as Desmate,
+    type_alert: 'FocosCalor',
+    id_ti: parameters.getIdTi(),
+    name_ti: parameters.getNameTi(),
+  });
   const map = { setClickable: vi.fn() };
   page.map = map as unknown as NativeMap;
   const closeTopic = vi.fn();
