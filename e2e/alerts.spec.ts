@@ -138,6 +138,37 @@ test.describe('alert registration form', () => {
     await expect(page.locator('page-menu')).toHaveCount(1);
   });
 
+  test('a position picked on the map: the form slides down, the pick marker\'s window sends it back up with the position', async ({ page }) => {
+    await form(page).locator('ion-radio', { hasText: 'Garimpo ilegal' }).click();
+    await form(page).getByText('Gravar dados').click();
+    await expect(form(page).locator('.msg-validation')).toHaveText(['Obtenha a localização do alerta']);
+    await form(page).getByText('Localização no map').click();
+    await expect.poll(() => formWindow(page).evaluate((m) => m.style.top)).toBe('80%');
+    await expect(toastMessage(page).filter({ hasText: 'Clique no mapa, no local que deseja obter as coordenadas!' })).toBeVisible();
+    const map = (await page.locator('page-map #map').boundingBox())!;
+    // The uncovered top of the map.
+    await page.mouse.click(map.x + map.width / 2, map.y + map.height * 0.4);
+    const window = page.locator('page-map .native-map-info');
+    await expect(window.locator('.native-map-info-title')).toHaveText('Clique aqui para obter a localização.');
+    await page.screenshot({ path: 'test-results/alerts-map-pick.png' });
+    const stands = await page.evaluate(() => {
+      const native = (document.querySelector('page-map #map') as unknown as {
+        __nativeMap: { getMarkers(): Array<{ getTitle(): string; getPosition(): { lat: number; lng: number } }> };
+      }).__nativeMap;
+      return native.getMarkers().find((m) => m.getTitle() === 'Clique aqui para obter a localização.')!.getPosition();
+    });
+    await window.click();
+    await expect.poll(() => formWindow(page).evaluate((m) => m.style.top)).toBe('0%');
+    await expect(toastMessage(page).filter({ hasText: /^Coordenadas obtidas com sucesso$/ })).toBeVisible();
+    await expect(form(page).locator('.lat')).toHaveText(`Latitude: ${stands.lat.toFixed(5)}`);
+    await expect(form(page).locator('.lng')).toHaveText(`Longitude: ${stands.lng.toFixed(5)}`);
+    await expect(form(page).locator('.msg-validation')).toHaveCount(0);
+    await form(page).getByText('Gravar dados').click();
+    await expect(form(page)).toHaveCount(0);
+    const stored = (await storedValue(page, 'my_alerts')) as Record<string, Record<string, Record<string, { coords: unknown }>>>;
+    expect(stored['garimpo-ilegal'][year()]['0'].coords).toEqual({ lat: stands.lat.toFixed(5), lng: stands.lng.toFixed(5) });
+  });
+
   test('a store whose value is not a tree is not written over: an error toast, and the form stays with its recording', async ({ page }) => {
     await storeValue(page, 'my_alerts', 'not a tree');
     await form(page).locator('ion-radio', { hasText: 'Fogo' }).click();
