@@ -168,13 +168,15 @@ export class MapPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
+    // A load still running must not leave its indicator over the home screen.
+    this.data.endLoadsOf(this);
     this.stopTheme();
     this.desmate.cancelChart();
     for (const end of this.subscriptions) end();
   }
 
   loadData(): Promise<void> {
-    return this.data.getData().then((record) => {
+    return this.data.getData(this).then((record) => {
       if (this.closed) return;
       this.obj_data = record;
       this.showOnMap();
