@@ -57,6 +57,8 @@ export async function openForm(page: Page) {
 
 /** Holds the record button down for `ms`, as a finger would. */
 export async function holdRecord(page: Page, ms: number) {
+  // A toast in the middle of the screen (the position's) lies over the button for 1.5 s.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
   const box = (await recordButton(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
