@@ -187,14 +187,14 @@ describe('MapPage', () => {
     const { page, events } = makePage();
     const Panel = class {};
     const saved = DETAIL_PAGES.fogo;
-    DETAIL_PAGES.fogo = Panel;
+    DETAIL_PAGES.fogo = async () => Panel;
     try {
       let dismiss: () => void = () => undefined;
-      const modal = {
-        present: vi.fn(async () => undefined),
-        onDidDismiss: () => new Promise<void>((resolve) => (dismiss = resolve)),
+      const newModal = () => {
+        const gone = new Promise<void>((resolve) => (dismiss = resolve));
+        return { present: vi.fn(async () => undefined), onWillDismiss: () => gone, onDidDismiss: () => gone };
       };
-      const modalCtrl = { create: vi.fn(async () => modal) };
+      const modalCtrl = { create: vi.fn(async () => newModal()) };
       page.modalCtrl = modalCtrl as unknown as ModalController;
       const map = { setClickable: vi.fn() };
       page.map = map as unknown as NativeMap;
