@@ -190,11 +190,13 @@ describe('MapPage', () => {
     DETAIL_PAGES.fogo = async () => Panel;
     try {
       let dismiss: () => void = () => undefined;
-      const newModal = () => {
-        const gone = new Promise<void>((resolve) => (dismiss = resolve));
-        return { present: vi.fn(async () => undefined), onWillDismiss: () => gone, onDidDismiss: () => gone };
+      let dismissing: () => void = () => undefined;
+      const modal = {
+        present: vi.fn(async () => undefined),
+        onWillDismiss: () => new Promise<void>((resolve) => (dismissing = resolve)),
+        onDidDismiss: () => new Promise<void>((resolve) => (dismiss = resolve)),
       };
-      const modalCtrl = { create: vi.fn(async () => newModal()) };
+      const modalCtrl = { create: vi.fn(async () => modal) };
       page.modalCtrl = modalCtrl as unknown as ModalController;
       const map = { setClickable: vi.fn() };
       page.map = map as unknown as NativeMap;
@@ -206,6 +208,7 @@ describe('MapPage', () => {
       expect(modalCtrl.create).toHaveBeenCalledWith({ component: Panel, componentProps: { id_ti: 7, name_ti: 'Rio A', obj_data: {} } });
       expect(map.setClickable).toHaveBeenLastCalledWith(false);
 
+      dismissing();
       dismiss();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(published).toHaveBeenCalledTimes(1);
