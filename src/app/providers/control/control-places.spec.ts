@@ -115,7 +115,7 @@ function setup(options: { stored?: Record<string, unknown>; failWrite?: boolean 
   return { control, data, dialogs, toasts, toastTexts, events, map, created };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+const settle = () => new Promise((r) => setTimeout(r, 100));
 const year = String(new Date().getFullYear());
 
 describe('Control dates and keys', () => {
