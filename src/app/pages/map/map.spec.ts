@@ -57,7 +57,7 @@ function makePage() {
     {} as Card,
     {} as Features,
     {} as Markers,
-    { dataDeprecated: true } as unknown as Data,
+    { dataDeprecated: true, endLoadsOf: vi.fn() } as unknown as Data,
     { stop: vi.fn() } as unknown as Fogo,
     { stop: vi.fn(), cancelChart: vi.fn() } as unknown as Desmate,
     {} as Seca,
@@ -137,10 +137,11 @@ describe('MapPage', () => {
     expect(control.startMeasure).not.toHaveBeenCalled();
   });
 
-  it('ends its subscriptions when it closes', () => {
+  it('ends its subscriptions and its loads when it closes', () => {
     const { page, events } = makePage();
     expect(events.subscriberCount('map:clickable')).toBe(1);
     page.ngOnDestroy();
+    expect(page.data.endLoadsOf).toHaveBeenCalledWith(page);
     for (const topic of ['map:clickable', 'menu:select-map-view', 'menu:clean-map', 'form:coordinates-in']) {
       expect(events.subscriberCount(topic)).toBe(0);
     }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, Type, ViewChild } from '@angular/core';
+import { Component, OnDestroy, ViewChild } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
@@ -39,7 +39,7 @@ import { Seca, rainBand } from '../../providers/seca/seca';
 import { FontData } from '../../providers/font-data/font-data';
 import { fadeOut } from '../../platform/dom-fade';
 import { BOUNDARY_FILE } from '../home/home';
-import { DETAIL_PAGES } from './detail-pages';
+import { DETAIL_PAGES, DetailPage, prefetchDetailPages } from './detail-pages';
 import { landOutline, LandOutline } from './map-lands';
 
 export type ThemeTab = 'FocosCalor' | 'Desmatamento' | 'Seca';
@@ -168,13 +168,15 @@ export class MapPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
+    // A load still running must not leave its indicator over the home screen.
+    this.data.endLoadsOf(this);
     this.stopTheme();
     this.desmate.cancelChart();
     for (const end of this.subscriptions) end();
   }
 
   loadData(): Promise<void> {
-    return this.data.getData().then((record) => {
+    return this.data.getData(this).then((record) => {
       if (this.closed) return;
       this.obj_data = record;
       this.showOnMap();
@@ -335,16 +337,19 @@ export class MapPage implements OnDestroy {
   }
 
   async openModal(): Promise<void> {
+    // One panel at a time: a tap while one is on its way up (its code loads on first use) or up
+    // opens no second one; once it starts to leave, the next may open.
     if (this.panelOpen) return;
-    const [component, params] = this.detailPanel();
-    if (!component) return;
+    const [load, params] = this.detailPanel();
+    if (!load) return;
     this.panelOpen = true;
     try {
-      const modal = await this.modalCtrl.create({ component, componentProps: params });
+      const modal = await this.modalCtrl.create({ component: await load(), componentProps: params });
+      modal.onWillDismiss().then(() => (this.panelOpen = false));
       modal.onDidDismiss().then(() => {
-        this.panelOpen = false;
         this.events.publish('modal:close-button-back');
-        this.map?.setClickable(true);
+        // A panel opened while this one was leaving keeps the map's taps off.
+        if (!this.panelOpen) this.map?.setClickable(true);
       });
       await modal.present();
       this.map?.setClickable(false);
@@ -353,7 +358,7 @@ export class MapPage implements OnDestroy {
     }
   }
 
-  detailPanel(): [Type<unknown> | undefined, DetailPanelParams] {
+  detailPanel(): [DetailPage | undefined, DetailPanelParams] {
     const base = { id_ti: this.id_ti, name_ti: this.name_ti };
     switch (this.type_alert) {
       case 'FocosCalor':
@@ -443,6 +448,7 @@ export class MapPage implements OnDestroy {
     };
     await gmap.animateCamera({ target: outline.paths.flat(), duration: FLIGHT_MS });
     if (this.closed || seq !== this.drawSeq) return;
+    prefetchDetailPages();
     if (this.type_alert === 'FocosCalor') this.bubble_anim = true;
     this.showAlertSelected();
   }
