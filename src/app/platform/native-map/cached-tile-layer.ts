@@ -97,11 +97,6 @@ export function defaultTileLoading(): TileLoading {
   };
 }
 
-/**
- * A tile layer that keeps every tile it shows. A kept tile is served from the store, online or
- * not; offline, a tile never kept stays blank. A failed or garbage answer is never kept, and a kept
- * image that no longer decodes is dropped and fetched again.
- */
 /** Leaflet's own tile bookkeeping that `warm` reuses. */
 interface GridInternals {
   _map?: L.Map;
@@ -112,6 +107,11 @@ interface GridInternals {
 /** A camera move looks up at most this many tiles of its destination ahead. */
 const WARM_MAX_TILES = 64;
 
+/**
+ * A tile layer that keeps every tile it shows. A kept tile is served from the store, online or
+ * not; offline, a tile never kept stays blank. A failed or garbage answer is never kept, and a kept
+ * image that no longer decodes is dropped and fetched again.
+ */
 export class CachedTileLayer extends L.TileLayer {
   private readonly pending = new Map<HTMLElement, AbortController>();
   /** Lookups of a flight's destination, started when the flight starts, and their images. */
