@@ -21,6 +21,7 @@ import type { Desmate } from '../../providers/desmate/desmate';
 import type { Seca } from '../../providers/seca/seca';
 import type { FontData } from '../../providers/font-data/font-data';
 import { MapPage } from './map';
+import { DETAIL_PAGES } from './detail-pages';
 
 function makePage() {
   const events = new Events({ run: (fn: () => unknown) => fn() } as unknown as NgZone);
@@ -153,5 +154,66 @@ describe('MapPage', () => {
     expect(page.detailPanel()[1]).toEqual({ id_ti: 7, name_ti: 'Rio A', obj_data: {} });
     page.type_alert = 'Seca';
     expect(page.detailPanel()[1]).toEqual({ id_ti: 7, name_ti: 'Rio A' });
+  });
+
+  it('hands the deforestation panel every field it reads; without a record the land cover is absent', () => {
+    const { page } = makePage();
+    const summary = { fora_da_ti: '7,00', dentro_da_ti: '1.002,50', total_registro_desmate: 8 };
+    Object.assign(page.desmate, {
+      data_desmate: summary,
+      month_desmate: 'JANEIRO',
+      year_desmate: 2027,
+      dateDesmateRangeI: 'Fev./2026',
+      dateDesmateRangeF: 'Jan./2027',
+    });
+    page.type_alert = 'Desmatamento';
+    page.obj_data = { date: 'x', Desmatamento: { desmate: 1, conservada: 99, bufferDesmate: 2, bufferConservada: 98 } };
+    expect(page.detailPanel()[1]).toEqual({
+      id_ti: 7,
+      name_ti: 'Rio A',
+      cobertura_solo: { desmate: 1, conservada: 99, bufferDesmate: 2, bufferConservada: 98 },
+      desmatamento: summary,
+      month_desmate: 'JANEIRO',
+      year_desmate: 2027,
+      dateDesmateRangeI: 'Fev./2026',
+      dateDesmateRangeF: 'Jan./2027',
+    });
+    expect(page.detailPanel()[1]['desmatamento']).toBe(summary);
+    page.obj_data = null;
+    expect('cobertura_solo' in page.detailPanel()[1]).toBe(false);
+  });
+
+  it('a double tap on "Saber mais..." opens one panel; after it is dismissed the next tap opens again', async () => {
+    const { page, events } = makePage();
+    const Panel = class {};
+    const saved = DETAIL_PAGES.fogo;
+    DETAIL_PAGES.fogo = Panel;
+    try {
+      let dismiss: () => void = () => undefined;
+      const modal = {
+        present: vi.fn(async () => undefined),
+        onDidDismiss: () => new Promise<void>((resolve) => (dismiss = resolve)),
+      };
+      const modalCtrl = { create: vi.fn(async () => modal) };
+      page.modalCtrl = modalCtrl as unknown as ModalController;
+      const map = { setClickable: vi.fn() };
+      page.map = map as unknown as NativeMap;
+      const published = vi.fn();
+      events.subscribe('modal:close-button-back', published);
+
+      await Promise.all([page.openModal(), page.openModal()]);
+      expect(modalCtrl.create).toHaveBeenCalledTimes(1);
+      expect(modalCtrl.create).toHaveBeenCalledWith({ component: Panel, componentProps: { id_ti: 7, name_ti: 'Rio A', obj_data: {} } });
+      expect(map.setClickable).toHaveBeenLastCalledWith(false);
+
+      dismiss();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(published).toHaveBeenCalledTimes(1);
+      expect(map.setClickable).toHaveBeenLastCalledWith(true);
+      await page.openModal();
+      expect(modalCtrl.create).toHaveBeenCalledTimes(2);
+    } finally {
+      DETAIL_PAGES.fogo = saved;
+    }
   });
 });

@@ -37,7 +37,6 @@ import { DayRange, Fogo } from '../../providers/fogo/fogo';
 import { CHART_PANEL, DeforestationSummary, Desmate, MonthRange } from '../../providers/desmate/desmate';
 import { Seca, rainBand } from '../../providers/seca/seca';
 import { FontData } from '../../providers/font-data/font-data';
-import { fadeOut } from '../../platform/dom-fade';
 import { BOUNDARY_FILE } from '../home/home';
 import { DETAIL_PAGES, DetailPage, prefetchDetailPages } from './detail-pages';
 import { landOutline, LandOutline } from './map-lands';
@@ -243,6 +242,7 @@ export class MapPage implements OnDestroy {
 
   /** Shows the theme of the selected tab: its markers, then its range panel once they all exist. */
   showAlertSelected(): void {
+    performance.mark('map:theme-start');
     this.stopTheme();
     const token = this.themeToken;
     this.control.removeMarker();
@@ -254,7 +254,7 @@ export class MapPage implements OnDestroy {
         if (this.control.charts[CHART_PANEL]) {
           // Closed for now, to open again on the deforestation tab.
           this.desmate.cancelChart();
-          if (this.control.closeChart(this.desmate.chartAlertDesmate, CHART_PANEL, true) === false) fadeOut(CHART_PANEL);
+          this.control.closeChart(this.desmate.chartAlertDesmate, CHART_PANEL, true);
         }
         // The pointer shows the land on display, also when it has no hotspot list.
         this.fogo.loadRiscoFogo();
