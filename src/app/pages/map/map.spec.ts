@@ -187,12 +187,14 @@ describe('MapPage', () => {
     const { page, events } = makePage();
     const Panel = class {};
     const saved = DETAIL_PAGES.fogo;
-    DETAIL_PAGES.fogo = Panel;
+    DETAIL_PAGES.fogo = async () => Panel;
     try {
       let dismiss: () => void = () => undefined;
+      const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
       const modal = {
         present: vi.fn(async () => undefined),
-        onDidDismiss: () => new Promise<void>((resolve) => (dismiss = resolve)),
+        onWillDismiss: () => dismissed,
+        onDidDismiss: () => dismissed,
       };
       const modalCtrl = { create: vi.fn(async () => modal) };
       page.modalCtrl = modalCtrl as unknown as ModalController;
