@@ -251,3 +251,69 @@ test.describe('a position picked on the map', () => {
     await expect.poll(async () => (await mapState(page))?.clickable).toBe(false);
   });
 });
+
+test.describe('saved items on the map', () => {
+  type MarkersApi = {
+    remolveAllmarkersCreated(): void;
+    addMarkerRegisterOnMap(item: object, key: string, total: number, i: number, color: string, icon: string): Promise<void>;
+    updateInfoWindow(key: string, text: string): void;
+    removeMarkerCreated(key: string): void;
+  };
+
+  /** Shows items as a list does. */
+  async function show(page: Page, items: object[], color: string, icon: string) {
+    await page.evaluate(
+      ([list, c, ic]) => {
+        const markers = (window as unknown as { __app: { markers: MarkersApi } }).__app.markers;
+        markers.remolveAllmarkersCreated();
+        (list as object[]).forEach((item, i) => void markers.addMarkerRegisterOnMap(item, `desmate_2026_${i}`, (list as object[]).length, i + 1, c as string, ic as string));
+      },
+      [items, color, icon] as const,
+    );
+  }
+
+  test('one item at zoom 18 with its window; several framed with room to spare, bad positions left off', async ({ page }) => {
+    await openMap(page);
+    await show(page, [{ coords: { lat: '-3.90000', lng: '-65.60000' }, description: 'Queimada', date: '2026-3-5' }], '#f34c4c', 'marker-orange-2.png');
+    await expectCameraAt(page, { latitude: -3.9, longitude: -65.6 }, 18);
+    await expect(infoWindow(page).locator('.native-map-info-title')).toHaveText('Queimada');
+    await expect(infoWindow(page).locator('.native-map-info-snippet')).toHaveText('Registrado em:2026-3-5');
+    await shot(page, 'saved-item.png');
+
+    const items = [
+      { coords: { lat: '-3.80000', lng: '-65.90000' }, description: 'A', date: '2026-3-5' },
+      { coords: { lat: 'abc', lng: '' }, description: 'sem posição', date: '2026-3-5' },
+      { coords: { lat: '-4.10000', lng: '-65.30000' }, description: 'B', date: '2026-3-5' },
+      { coords: { lat: '-3.95000', lng: '-65.50000' }, description: '', date: '2026-3-6' },
+    ];
+    await show(page, items, '#146267', 'marker-blue-2.png');
+    await expect(markerImages(page, 'marker-blue-2.png')).toHaveCount(3);
+    await expect(markerImages(page, 'marker-orange-2.png')).toHaveCount(0);
+    await expect(infoWindow(page)).toHaveCount(0);
+    // In view: the box of the three, 0.1 degree wider on every side.
+    await expect
+      .poll(async () =>
+        page.evaluate(() => {
+          const map = (document.querySelector('page-map #map') as unknown as {
+            __nativeMap: { getVisibleRegion(): { northeast: { lat: number; lng: number }; southwest: { lat: number; lng: number } } };
+          }).__nativeMap;
+          const { northeast: ne, southwest: sw } = map.getVisibleRegion();
+          // The fit lands within a pixel of the widened box's edges.
+          const e = 0.005;
+          return ne.lat >= -3.7 - e && sw.lat <= -4.2 + e && ne.lng >= -65.2 - e && sw.lng <= -66.0 + e && ne.lat - sw.lat < 2;
+        }),
+      )
+      .toBe(true);
+    await shot(page, 'saved-items.png');
+
+    await page.evaluate(() => {
+      const markers = (window as unknown as { __app: { markers: MarkersApi } }).__app.markers;
+      markers.updateInfoWindow('desmate_2026_0', 'Novo nome');
+      markers.removeMarkerCreated('desmate_2026_2');
+    });
+    await expect(infoWindow(page).locator('.native-map-info-title')).toHaveText('Novo nome');
+    await expect(markerImages(page, 'marker-blue-2.png')).toHaveCount(2);
+    await menuRow(page, 'Limpar o mapa');
+    await expect(markerImages(page, 'marker-blue-2.png')).toHaveCount(0);
+  });
+});

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { LatLng, LatLngBounds, MapMarker } from '../../platform/native-map';
+import { exposeForTests } from '../../platform/test-hooks';
 import { MapBase } from '../map-base/map-base';
 import { Control } from '../control/control';
 
@@ -39,7 +40,9 @@ export class Markers {
   constructor(
     public mapBase: MapBase,
     public control: Control,
-  ) {}
+  ) {
+    exposeForTests('markers', this);
+  }
 
   /** The blue marker of the user's position; its info window leads to naming the place. */
   async addMarkerMyLocation(obj: unknown, lat: number, lng: number): Promise<void> {
