@@ -190,11 +190,11 @@ describe('MapPage', () => {
     DETAIL_PAGES.fogo = async () => Panel;
     try {
       let dismiss: () => void = () => undefined;
-      const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+      let dismissing: () => void = () => undefined;
       const modal = {
         present: vi.fn(async () => undefined),
-        onWillDismiss: () => dismissed,
-        onDidDismiss: () => dismissed,
+        onWillDismiss: () => new Promise<void>((resolve) => (dismissing = resolve)),
+        onDidDismiss: () => new Promise<void>((resolve) => (dismiss = resolve)),
       };
       const modalCtrl = { create: vi.fn(async () => modal) };
       page.modalCtrl = modalCtrl as unknown as ModalController;
@@ -208,6 +208,7 @@ describe('MapPage', () => {
       expect(modalCtrl.create).toHaveBeenCalledWith({ component: Panel, componentProps: { id_ti: 7, name_ti: 'Rio A', obj_data: {} } });
       expect(map.setClickable).toHaveBeenLastCalledWith(false);
 
+      dismissing();
       dismiss();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(published).toHaveBeenCalledTimes(1);
