@@ -145,6 +145,11 @@ test.describe('alert registration form', () => {
     await form(page).getByText('Localização no map').click();
     await expect.poll(() => formWindow(page).evaluate((m) => m.style.top)).toBe('80%');
     await expect(toastMessage(page).filter({ hasText: 'Clique no mapa, no local que deseja obter as coordenadas!' })).toBeVisible();
+    // The map takes taps again, and the form has finished sliding.
+    await expect
+      .poll(() => page.evaluate(() => (document.querySelector('page-map #map') as unknown as { __nativeMap: { getState(): { clickable: boolean } } }).__nativeMap.getState().clickable))
+      .toBe(true);
+    await formWindow(page).evaluate((m) => Promise.all(m.getAnimations().map((a) => a.finished)));
     const map = (await page.locator('page-map #map').boundingBox())!;
     // The uncovered top of the map.
     await page.mouse.click(map.x + map.width / 2, map.y + map.height * 0.4);
