@@ -8,6 +8,7 @@ import {
   openAlertList,
   enterLand,
   pressPhoneBack,
+  rowContent,
   rows,
   rowTexts,
   seedVoiceNotes,
@@ -97,7 +98,7 @@ test.describe('"Meus Alertas"', () => {
   test('editing: an empty description is refused, a new one changes this year\'s entry only', async ({ page }) => {
     const { year, tree } = await open(page);
     const row = rows(list(page)).nth(2);
-    await slideOpen(row);
+    await slideOpen(page, row);
     await row.getByText('Editar').click();
     const edit = dialog(page, 'my-alerts');
     await expect(edit.locator('.alert-title')).toHaveText('Editar alerta');
@@ -119,7 +120,7 @@ test.describe('"Meus Alertas"', () => {
   test('deleting one alert takes its entry and its voice note, and nothing else', async ({ page }) => {
     const { year, tree } = await open(page);
     const row = rows(list(page)).nth(0);
-    await slideOpen(row);
+    await slideOpen(page, row);
     await row.getByText('Deletar').click();
     const confirm = dialog(page, 'alert-delete-items');
     await expect(confirm.locator('.alert-message')).toHaveText('Você tem certeza que quer deletar o item "Fumaça <b>forte</b>"');
@@ -134,7 +135,7 @@ test.describe('"Meus Alertas"', () => {
 
   test('select all and delete many: entries and files gone, other years and types untouched, selection mode ends', async ({ page }) => {
     const { year, tree } = await open(page);
-    await longPress(page, rows(list(page)).nth(1).locator('ion-item'));
+    await longPress(page, rowContent(list(page), 1));
     await expect(selectionCount(page)).toHaveText('0 Selecionados');
     await selectionCount(page).click();
     await expect(selectionCount(page)).toHaveText('3 Selecionados');
@@ -154,7 +155,7 @@ test.describe('"Meus Alertas"', () => {
 
   test('a selection left past the end by a change of year deletes only the rows it names in the year shown', async ({ page }) => {
     const { year, tree } = await open(page);
-    await longPress(page, rows(list(page)).nth(0).locator('ion-item'));
+    await longPress(page, rowContent(list(page), 0));
     await selectionCount(page).click();
     await expect(selectionCount(page)).toHaveText('3 Selecionados');
     await pickYear(page, '2017');
@@ -169,12 +170,12 @@ test.describe('"Meus Alertas"', () => {
 
   test('the back button leaves selection mode, ticks kept, then closes the list', async ({ page }) => {
     await open(page, 'Desmate');
-    await longPress(page, rows(list(page)).nth(0).locator('ion-item'));
-    await rows(list(page)).nth(0).locator('ion-label').click();
+    await longPress(page, rowContent(list(page), 0));
+    await rowContent(list(page), 0).locator('.row-text').click();
     await expect(selectionCount(page)).toHaveText('1 Selecionados');
     await pressPhoneBack(page);
     await expect(list(page).locator('ion-title')).toHaveText('Alertas de Desmate');
-    await longPress(page, rows(list(page)).nth(0).locator('ion-item'));
+    await longPress(page, rowContent(list(page), 0));
     await expect(rows(list(page)).nth(0).locator('.row-check')).toBeChecked();
     await pressPhoneBack(page);
     await pressPhoneBack(page);

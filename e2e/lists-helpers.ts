@@ -52,15 +52,17 @@ export async function openAlertList(page: Page, label: string) {
 
 /** The rows of a list, as their first and second lines. */
 export async function rowTexts(list: ReturnType<typeof placeList>): Promise<string[]> {
-  const rows = list.locator('.saved-row ion-label');
+  const rows = list.locator('.saved-row .row-text');
   return (await rows.allInnerTexts()).map((text) => text.replace(/\s*\n+\s*/g, ' | ').trim());
 }
 
-export const rows = (list: ReturnType<typeof placeList>) => list.locator('ion-item-sliding');
+export const rows = (list: ReturnType<typeof placeList>) => list.locator('.slide-row');
+/** The part of a row that takes taps and presses. */
+export const rowContent = (list: ReturnType<typeof placeList>, i: number) => rows(list).nth(i).locator('.saved-row');
 
 export async function longPress(page: Page, target: ReturnType<Page['locator']>) {
   // A row still rising into place would slide away from under the finger.
-  await target.evaluate((el) => Promise.all((el.closest('ion-item-sliding') ?? el).getAnimations({ subtree: true }).map((a) => a.finished)));
+  await target.evaluate((el) => Promise.all((el.closest('.slide-row') ?? el).getAnimations({ subtree: true }).map((a) => a.finished)));
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -69,10 +71,17 @@ export async function longPress(page: Page, target: ReturnType<Page['locator']>)
   await page.mouse.up();
 }
 
-/** Slides a row to the left so that its options show. */
-export async function slideOpen(row: ReturnType<Page['locator']>) {
-  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-  await expect(row.locator('ion-item-options')).toBeVisible();
+/** Slides a row to the left with a finger, so that its options show. */
+export async function slideOpen(page: Page, row: ReturnType<Page['locator']>) {
+  await row.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  const box = await row.locator('.saved-row').boundingBox();
+  if (!box) throw new Error('no row to slide');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 220, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(row).toHaveClass(/slide-open/);
 }
 
 export async function pressPhoneBack(page: Page) {

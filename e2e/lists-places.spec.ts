@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { storedValue, storeValue } from './helpers';
-import { dialog, longPress, openMapWith, openPlaceList, placeList, pressPhoneBack, rows, rowTexts, slideOpen, toastMessage } from './lists-helpers';
+import { dialog, longPress, openMapWith, openPlaceList, placeList, pressPhoneBack, rowContent, rows, rowTexts, slideOpen, toastMessage } from './lists-helpers';
 
 const place = (date: string, description: string, lat: unknown = -3.123456, lng: unknown = -60.1) => ({ date, description, coords: { lat, lng } });
 
@@ -38,7 +38,7 @@ test.describe('"Onde estive"', () => {
   test('a tap shows the place on three lines; "Cancelar" keeps it as the selection a long press counts', async ({ page }) => {
     await openMapWith(page, { where_I_been: PLACES });
     await openPlaceList(page);
-    await rows(list(page)).nth(4).locator('ion-item').click();
+    await rowContent(list(page), 4).click();
     const view = dialog(page, 'where-i-been');
     await expect(view.locator('.alert-title')).toHaveText('Onde eu estive');
     await expect(view.locator('.alert-sub-title')).toHaveText('Lago');
@@ -46,7 +46,7 @@ test.describe('"Onde estive"', () => {
     await view.getByRole('button', { name: 'Cancelar' }).click();
     await expect(view).toHaveCount(0);
 
-    await longPress(page, rows(list(page)).nth(1).locator('ion-item'));
+    await longPress(page, rowContent(list(page), 1));
     await expect(selectionCount(page)).toHaveText('1 Selecionados');
     await expect(list(page).locator('.view-on-map')).toBeVisible();
     await expect(list(page).locator('.delete-selected')).toBeVisible();
@@ -54,7 +54,7 @@ test.describe('"Onde estive"', () => {
     // Every box starts clear, the pressed row's too.
     for (const box of await list(page).locator('.saved-row .row-check').all()) await expect(box).not.toBeChecked();
     // In selection mode a tap ticks the row and opens nothing.
-    await rows(list(page)).nth(0).locator('ion-item img').click();
+    await rowContent(list(page), 0).locator('img').click();
     await expect(selectionCount(page)).toHaveText('1 Selecionados');
     await expect(rows(list(page)).nth(0).locator('.row-check')).toBeChecked();
     await expect(dialog(page, 'where-i-been')).toHaveCount(0);
@@ -64,7 +64,7 @@ test.describe('"Onde estive"', () => {
     await openMapWith(page, { where_I_been: PLACES });
     await openPlaceList(page);
     const aldeia = rows(list(page)).nth(2);
-    await slideOpen(aldeia);
+    await slideOpen(page, aldeia);
     await aldeia.getByText('Editar').click();
     const edit = dialog(page, 'where-i-been');
     await expect(edit.locator('.alert-title')).toHaveText('Editar onde estive');
@@ -92,7 +92,7 @@ test.describe('"Onde estive"', () => {
     await openMapWith(page, { where_I_been: PLACES });
     await openPlaceList(page);
     const rua = rows(list(page)).nth(3);
-    await slideOpen(rua);
+    await slideOpen(page, rua);
     await rua.getByText('Deletar').click();
     const confirm = dialog(page, 'alert-delete-items');
     await expect(confirm.locator('.alert-message')).toHaveText('Você tem certeza que quer deletar o item "Rua <b>x</b>"');
@@ -100,6 +100,7 @@ test.describe('"Onde estive"', () => {
     await expect(confirm.locator('.alert-message b')).toHaveCount(0);
     await confirm.getByRole('button', { name: 'Cancelar' }).click();
     await expect(toastMessage(page)).toHaveText('Cancelado!');
+    await expect(confirm).toHaveCount(0);
     expect(await storedValue(page, 'where_I_been')).toEqual(PLACES);
 
     await rua.getByText('Deletar').click();
@@ -112,14 +113,14 @@ test.describe('"Onde estive"', () => {
   test('select all, untick, delete many: the rest stays, the count goes to 0; deleting the rest ends selection mode', async ({ page }) => {
     await openMapWith(page, { where_I_been: PLACES });
     await openPlaceList(page);
-    await longPress(page, rows(list(page)).nth(0).locator('ion-item'));
+    await longPress(page, rowContent(list(page), 0));
     await expect(selectionCount(page)).toHaveText('0 Selecionados');
     await expect(list(page).locator('.view-on-map')).toHaveCount(0);
     await selectionCount(page).click();
     await expect(selectionCount(page)).toHaveText('5 Selecionados');
     // Rio and Aldeia stay: untick them.
-    await rows(list(page)).nth(0).locator('ion-item').click();
-    await rows(list(page)).nth(2).locator('ion-item').click();
+    await rowContent(list(page), 0).click();
+    await rowContent(list(page), 2).click();
     await expect(selectionCount(page)).toHaveText('3 Selecionados');
     await list(page).locator('.delete-selected').click();
     const confirm = dialog(page, 'alert-delete-items');
@@ -146,13 +147,13 @@ test.describe('"Onde estive"', () => {
   test('the back button leaves selection mode with the ticks kept, then closes the list', async ({ page }) => {
     await openMapWith(page, { where_I_been: PLACES });
     await openPlaceList(page);
-    await longPress(page, rows(list(page)).nth(0).locator('ion-item'));
-    await rows(list(page)).nth(1).locator('ion-item').click();
-    await rows(list(page)).nth(3).locator('ion-item').click();
+    await longPress(page, rowContent(list(page), 0));
+    await rowContent(list(page), 1).click();
+    await rowContent(list(page), 3).click();
     await pressPhoneBack(page);
     await expect(list(page).locator('ion-title')).toHaveText('Onde estive');
-    await expect(list(page).locator('.saved-row .row-check')).toHaveCount(0);
-    await longPress(page, rows(list(page)).nth(0).locator('ion-item'));
+    await expect(list(page).locator('.saved-row .row-check:visible')).toHaveCount(0);
+    await longPress(page, rowContent(list(page), 0));
     await expect(selectionCount(page)).toHaveText('2 Selecionados');
     const ticked = await list(page).locator('.saved-row .row-check').evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked));
     expect(ticked).toEqual([false, true, false, true, false]);
@@ -175,7 +176,7 @@ test.describe('"Onde estive"', () => {
     await expect(list(page).locator('.place-name').nth(1)).toHaveText('<img src=x onerror="window.__hit=1">');
     const box = await rows(list(page)).nth(2).boundingBox();
     expect(box!.height).toBeLessThan(100);
-    await rows(list(page)).nth(0).locator('ion-item').click();
+    await rowContent(list(page), 0).click();
     expect(await dialog(page, 'where-i-been').locator('.alert-message').textContent()).toBe('Registrado em: 2017-1-3\nLatitude: \nLongitude: ');
     await dialog(page, 'where-i-been').getByRole('button', { name: 'Cancelar' }).click();
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();

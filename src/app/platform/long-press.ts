@@ -1,4 +1,4 @@
-import { Directive, ElementRef, NgZone, OnDestroy, OnInit, output } from '@angular/core';
+import { Directive, ElementRef, Input, NgZone, OnDestroy, OnInit, output } from '@angular/core';
 
 /** How long a finger must rest on an element to count as a long press, in ms. */
 export const LONG_PRESS_MS = 500;
@@ -13,6 +13,8 @@ const SLOP_PX = 10;
 @Directive({ selector: '[appLongPress]' })
 export class LongPressDirective implements OnInit, OnDestroy {
   readonly appLongPress = output<void>();
+  /** When set, only presses inside an element matching this selector count (one listener for a whole list). */
+  @Input() longPressWithin?: string;
 
   private timer?: ReturnType<typeof setTimeout>;
   private start?: { x: number; y: number };
@@ -60,6 +62,7 @@ export class LongPressDirective implements OnInit, OnDestroy {
 
   private down(event: PointerEvent): void {
     if (event.button !== 0) return;
+    if (this.longPressWithin && !(event.target instanceof Element && event.target.closest(this.longPressWithin))) return;
     this.cancel();
     this.swallowClick = false;
     this.start = { x: event.clientX, y: event.clientY };

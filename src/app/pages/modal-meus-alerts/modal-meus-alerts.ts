@@ -10,9 +10,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -24,6 +21,7 @@ import { BackButton } from '../../platform/back-button';
 import { Toasts } from '../../platform/toast';
 import { Files } from '../../platform/files';
 import { LongPressDirective } from '../../platform/long-press';
+import { SlidingRowsDirective } from '../../platform/sliding-rows';
 import { Markers } from '../../providers/markers/markers';
 import { Alerts } from '../modal-registrar-alerts/alerts';
 import {
@@ -38,7 +36,7 @@ import {
   tickedPositions,
   withoutRows,
 } from '../../providers/saved-records/saved-records';
-import { closeDialog, closeOwnModal, deleteMessage, showDeleteMessage } from '../../providers/saved-records/list-dialogs';
+import { closeDialog, closeOwnModal, deleteMessage, ROW_ICONS, rowHit, showDeleteMessage } from '../../providers/saved-records/list-dialogs';
 
 /** Colour and image of a field alert's marker on the map. */
 export const ALERT_MARKER_COLOR = '#f34c4c';
@@ -67,15 +65,13 @@ interface AlertRecord {
     IonContent,
     IonList,
     IonItem,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
     IonLabel,
     IonCheckbox,
     IonSpinner,
     IonModal,
     IonDatetime,
     LongPressDirective,
+    SlidingRowsDirective,
   ],
 })
 export class ModalMeusAlertsPage implements OnInit, OnDestroy {
@@ -94,6 +90,7 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
   myAlertsChecked: Record<string, boolean> = {};
   myAlertsCheckedKeys: number[] = [];
   checked = false;
+  readonly rowIcons = ROW_ICONS;
   alertEdit?: HTMLIonAlertElement;
   alertRemove?: HTMLIonAlertElement;
   modalAlert?: HTMLIonModalElement;
@@ -176,11 +173,25 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
     this.selectMultiple = true;
   }
 
-  /** A tap on a row in selection mode flips its box, unless the box itself took the tap. */
-  tickRow(i: number, event: Event): void {
-    if (event.target instanceof Element && event.target.closest('input')) return;
-    this.myAlertsChecked[i] = !this.myAlertsChecked[i];
-    this.getAllSelected();
+  /**
+   * A tap (or Enter) on a row: its options edit or delete it; elsewhere it opens the row, or in
+   * selection mode ticks it, the box taking the taps of the whole row.
+   */
+  onRowsEvent(event: Event): void {
+    const hit = rowHit(event);
+    const item = hit && this.items[hit.index];
+    if (!hit || !item) return;
+    // Enter on an option button also clicks it: that click does the work.
+    if (event.type === 'keydown' && hit.part !== 'row') return;
+    if (hit.part === 'edit') void this.editItem(item);
+    else if (hit.part === 'delete') this.removeItem(hit.index);
+    else if (!this.selectMultiple) void this.openAlert(hit.index);
+    else {
+      // The box flips itself when it is what was tapped.
+      const box = event.target instanceof HTMLInputElement ? event.target : undefined;
+      this.myAlertsChecked[hit.index] = box ? box.checked : !this.myAlertsChecked[hit.index];
+      this.getAllSelected();
+    }
   }
 
   getAllSelected(): void {

@@ -9,9 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -19,6 +16,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { BackButton } from '../../platform/back-button';
 import { Toasts } from '../../platform/toast';
 import { LongPressDirective } from '../../platform/long-press';
+import { SlidingRowsDirective } from '../../platform/sliding-rows';
 import { FormatNumber } from '../../providers/format-number/format-number';
 import { Markers } from '../../providers/markers/markers';
 import {
@@ -32,7 +30,7 @@ import {
   tickedPositions,
   withoutRows,
 } from '../../providers/saved-records/saved-records';
-import { closeDialog, closeOwnModal, deleteMessage, showDeleteMessage } from '../../providers/saved-records/list-dialogs';
+import { closeDialog, closeOwnModal, deleteMessage, ROW_ICONS, rowHit, showDeleteMessage } from '../../providers/saved-records/list-dialogs';
 
 /** Colour and image of a saved place's marker on the map. */
 export const PLACE_MARKER_COLOR = '#146267';
@@ -52,13 +50,11 @@ export const PLACE_MARKER_ICON = 'marker-blue-2.png';
     IonContent,
     IonList,
     IonItem,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
     IonLabel,
     IonCheckbox,
     IonSpinner,
     LongPressDirective,
+    SlidingRowsDirective,
   ],
 })
 export class ModalOndeEstivePage implements OnInit, OnDestroy {
@@ -68,6 +64,7 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
   whereIBeenChecked: Record<string, boolean> = {};
   whereIBeenCheckedKeys: number[] = [];
   checked = false;
+  readonly rowIcons = ROW_ICONS;
   alertView?: HTMLIonAlertElement;
   alertEdit?: HTMLIonAlertElement;
   alertRemove?: HTMLIonAlertElement;
@@ -133,11 +130,25 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
     this.selectMultiple = true;
   }
 
-  /** A tap on a row in selection mode flips its box, unless the box itself took the tap. */
-  tickRow(i: number, event: Event): void {
-    if (event.target instanceof Element && event.target.closest('input')) return;
-    this.whereIBeenChecked[i] = !this.whereIBeenChecked[i];
-    this.getAllSelected();
+  /**
+   * A tap (or Enter) on a row: its options edit or delete it; elsewhere it opens the row, or in
+   * selection mode ticks it, the box taking the taps of the whole row.
+   */
+  onRowsEvent(event: Event): void {
+    const hit = rowHit(event);
+    const item = hit && this.items[hit.index];
+    if (!hit || !item) return;
+    // Enter on an option button also clicks it: that click does the work.
+    if (event.type === 'keydown' && hit.part !== 'row') return;
+    if (hit.part === 'edit') void this.editItem(item);
+    else if (hit.part === 'delete') this.removeItem(hit.index);
+    else if (!this.selectMultiple) void this.openWhereIBeen(hit.index);
+    else {
+      // The box flips itself when it is what was tapped.
+      const box = event.target instanceof HTMLInputElement ? event.target : undefined;
+      this.whereIBeenChecked[hit.index] = box ? box.checked : !this.whereIBeenChecked[hit.index];
+      this.getAllSelected();
+    }
   }
 
   getAllSelected(): void {

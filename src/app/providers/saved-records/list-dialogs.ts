@@ -1,3 +1,8 @@
+import { create, trash } from 'ionicons/icons';
+
+/** The rows' option icons, as CSS images for a mask: one definition for the whole list. */
+export const ROW_ICONS = { create: `url("${create}")`, trash: `url("${trash}")` };
+
 /** The delete confirmation's message: the whole text, and for one item the name to show in bold. */
 export interface DeleteMessage {
   text: string;
@@ -37,4 +42,28 @@ export function closeOwnModal(page: HTMLElement): void {
 /** Closing a dialog that is closed already does nothing. */
 export function closeDialog(dialog: HTMLIonAlertElement | undefined): void {
   void dialog?.dismiss().catch(() => undefined);
+}
+
+/** What a tap or key on a list of rows was aimed at: the row's position and its part. */
+export interface RowHit {
+  index: number;
+  part: 'edit' | 'delete' | 'box' | 'row';
+}
+
+/**
+ * The rows hand their taps to the list (one listener for a thousand rows); this finds which row
+ * and which of its parts the event came from. Undefined outside any row.
+ */
+export function rowHit(event: Event): RowHit | undefined {
+  const list = event.currentTarget;
+  const target = event.target;
+  if (!(list instanceof Element) || !(target instanceof Element)) return undefined;
+  const row = target.closest('.slide-row');
+  if (!row || row.parentElement !== list) return undefined;
+  const index = Array.prototype.indexOf.call(list.children, row);
+  if (target.closest('.option-edit')) return { index, part: 'edit' };
+  if (target.closest('.option-delete')) return { index, part: 'delete' };
+  if (target.closest('.row-check')) return { index, part: 'box' };
+  if (target.closest('.saved-row')) return { index, part: 'row' };
+  return undefined;
 }
