@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { fillSearch, openHome, searchInput, suggestionNames, suggestions, typeInSearch } from './helpers';
+import { backHome, fillSearch, openHome, searchInput, suggestionNames, suggestions, typeInSearch } from './helpers';
 import { landsContaining } from './lands';
 
 const invalidLand = 'Para prosseguir é necessário preencher o campo acima com o nome VÁLIDO de uma Terra Indígena!';
@@ -61,7 +61,7 @@ test.describe('home screen', () => {
   });
 
   for (const [label, text] of [
-    ['two matches', 'rio quenaré'],
+    ['two matches', 'rio quen'],
     ['no match', 'zzzz'],
   ] as const) {
     test(`${label} open "Atenção!" with VÁLIDO in bold`, async ({ page }) => {
@@ -78,14 +78,23 @@ test.describe('home screen', () => {
     });
   }
 
-  test('a name that lies inside another name cannot be chosen', async ({ page }) => {
+  test('a name that lies inside another name is chosen by its tap, and again after the return', async ({ page }) => {
     await openHome(page);
     await typeInSearch(page, 'rio quen');
     await suggestions(page).filter({ hasText: /^\s*Rio Quenaré\s*$/ }).click();
     await expect(searchInput(page)).toHaveValue('Rio Quenaré');
     await expect(page.locator('page-home .list-itens')).toHaveCount(0);
     await page.getByRole('button', { name: 'Ir para a TI' }).click();
-    await expect(page.locator('ion-alert .alert-sub-title strong')).toHaveText('VÁLIDO');
+    await expect(page.locator('page-menu page-map')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('page-map ion-searchbar input')).toHaveValue('Rio Quenaré');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await backHome(page);
+    // Every land is a candidate now, and the longer name contains this one: the whole name decides.
+    await expect(searchInput(page)).toHaveValue('Rio Quenaré');
+    await page.getByRole('button', { name: 'Ir para a TI' }).click();
+    await expect(page.locator('page-menu page-map')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('the tapped longer name can be chosen', async ({ page }) => {

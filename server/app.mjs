@@ -6,6 +6,7 @@ import { extname } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { DATASETS, assignRoles, dayKey, generateLandData } from './sample-data.mjs';
+import { registerTiles } from './tiles.mjs';
 
 const API_PREFIX = '/plataforma/';
 const METHOD_TO_KEY = new Map(Object.entries(DATASETS).map(([key, method]) => [method, key]));
@@ -66,6 +67,7 @@ export function buildServer({ lands, staticDir, clock = () => new Date(), delayM
   }
   app.get('/plataforma/Virelda/:method/', answer);
   app.get('/plataforma/Virelda/:method', answer);
+  registerTiles(app);
 
   const hasBuild = Boolean(staticDir) && existsSync(staticDir);
   if (hasBuild) {

@@ -18,6 +18,10 @@ export const DATASETS = Object.freeze({
 
 export const BAND_KM = 10;
 export const SCALE_MIN_HOTSPOTS = 5000;
+/** Hotspots of the scale land: what the fire filter has to keep up with. */
+export const SCALE_HOTSPOTS = 10_000;
+/** Fire-risk levels handed out over the catalogue, so every level of the legend shows somewhere. */
+export const RISK_LEVELS = [0, 1, 2, 3, 4, 5, 2.5];
 const DAY_MS = 86_400_000;
 // The platform works in Brasília time (UTC−3, no daylight saving since 2019).
 const TZ_OFFSET_MS = -3 * 3_600_000;
@@ -101,7 +105,9 @@ export function lastMappedMonth(now) {
  * - `noHotspots`: rank % 5 === 1 (not the scale land) has an empty hotspot list;
  * - `noAlerts`: rank % 5 === 2 (not the scale land) has an empty alert list;
  * - `numericText`: rank % 3 === 0 sends lat, lng and area_ha as numeric text;
- * - `rainBand`: rank % 3 → 0 "Baixa" (≤ 84), 1 "Média" (84–168], 2 "Alta" (> 168).
+ * - `rainBand`: rank % 3 → 0 "Baixa" (≤ 84), 1 "Média" (84–168], 2 "Alta" (> 168);
+ * - `risk`: RISK_LEVELS[rank % 7], every level of the fire-risk scale and a fraction;
+ * - `manyDates`: rank % 2 === 1 (not the scale land) files a month's alerts under several days.
  */
 export function assignRoles(lands) {
   const list = [...lands.values()];
@@ -115,6 +121,8 @@ export function assignRoles(lands) {
       noAlerts: !isScale && rank % 5 === 2,
       numericText: rank % 3 === 0,
       rainBand: rank % 3,
+      risk: RISK_LEVELS[rank % RISK_LEVELS.length],
+      manyDates: !isScale && rank % 2 === 1,
     });
   });
   return roles;
@@ -154,7 +162,7 @@ function samplePoints(r, land, nInside, nBand) {
 function hotspotCount(land, role) {
   if (role.noHotspots) return 0;
   const r = rng(land.id, 'hotspot-count');
-  if (role.scale) return Math.floor(between(r, SCALE_MIN_HOTSPOTS + 200, SCALE_MIN_HOTSPOTS + 1500));
+  if (role.scale) return SCALE_HOTSPOTS;
   return Math.floor(logBetween(r, 1, 3000));
 }
 
@@ -188,9 +196,10 @@ function alertasDesmateSad(land, role, now) {
   return samplePoints(r, land, nInside, n - nInside).map((p) => {
     const m = shiftMonth(last.year, last.month, -Math.floor(r() * 12));
     const area = round(logBetween(r, 0.5, 300), 2);
+    // A month's alerts under one date text, or (manyDates) under several: the monthly sums must add both.
+    const day = role.manyDates ? 1 + Math.floor(r() * 4) * 7 : 1;
     return {
-      // One date text per month: the app sums alert areas per date text within a month.
-      date: `${m.year}-${pad(m.month)}-01`,
+      date: `${m.year}-${pad(m.month)}-${pad(day)}`,
       lat: coord(p.lat, role.numericText),
       lng: coord(p.lng, role.numericText),
       area_ha: role.numericText ? area.toFixed(2) : area,
@@ -261,7 +270,7 @@ export function generateLandData(land, role, now) {
   const last = lastMappedMonth(now);
   return {
     focos_ultimos_30_dias: focos,
-    risco_fogo: [{ risco: Math.floor(rng(land.id, 'risk', dayKey(now))() * 6) }],
+    risco_fogo: [{ risco: role.risk ?? Math.floor(rng(land.id, 'risk', dayKey(now))() * 6) }],
     alertas_desmate_sad: alertasDesmateSad(land, role, now),
     ultimo_mes_ano_desmate_sad: [{ mes: last.month, ano: last.year }],
     total_focos_ultimos_30_dias: {

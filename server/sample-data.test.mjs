@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { landsFromTopology } from './geo.mjs';
-import { DATASETS, SCALE_MIN_HOTSPOTS, assignRoles, generateLandData } from './sample-data.mjs';
+import { DATASETS, RISK_LEVELS, SCALE_HOTSPOTS, SCALE_MIN_HOTSPOTS, assignRoles, generateLandData } from './sample-data.mjs';
+import { spawn } from 'node:child_process';
 import { buildServer } from './app.mjs';
 
 // Axis-aligned rectangles, so inside/outside and distances can be checked by plain arithmetic.
@@ -135,6 +136,44 @@ test('the catalogue has one scale land, empty lists, numeric texts and all rain 
   }
   const bands = new Set(all.map(([, d]) => rainBand(d.precipitacao_acumulada[0].precipitacao)));
   assert.deepEqual([...bands].sort(), ['Alta', 'Baixa', 'Média']);
+});
+
+test('the catalogue has every fire-risk level, 10,000 hotspots on the scale land and months with several alert dates', () => {
+  const real = landsFromTopology(JSON.parse(readFileSync(BOUNDARY_FILE, 'utf8')));
+  const realRoles = assignRoles(real);
+  const data = [...real.values()].map((l) => generateLandData(l, realRoles.get(l.id), NOW));
+  assert.deepEqual(new Set(data.map((d) => d.risco_fogo[0].risco)), new Set(RISK_LEVELS));
+  assert.deepEqual(data.map((d) => d.focos_ultimos_30_dias.length).filter((n) => n >= SCALE_MIN_HOTSPOTS), [SCALE_HOTSPOTS]);
+  const severalDates = data.filter((d) => {
+    const datesByMonth = new Map();
+    for (const a of d.alertas_desmate_sad) datesByMonth.set(a.date.slice(0, 7), new Set([...(datesByMonth.get(a.date.slice(0, 7)) ?? []), a.date]));
+    return [...datesByMonth.values()].some((dates) => dates.size > 1);
+  });
+  assert.ok(severalDates.length > 0);
+  for (const d of data) for (const a of d.alertas_desmate_sad) assert.match(a.date, /^\d{4}-\d{2}-(0[1-9]|[12]\d)$/);
+});
+
+test('SAMPLE_NOW pins the clock of the server process', async () => {
+  const child = spawn(process.execPath, ['server/index.mjs'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SAMPLE_NOW: '2027-01-15T10:00:00-03:00', STATIC_DIR: tmpdir() },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  try {
+    const url = await new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        const m = out.match(/http:\/\/\S+/);
+        if (m) resolve(m[0]);
+      });
+      child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+    });
+    const res = await fetch(new URL('plataforma/Virelda/getUltimoMesEAnoDesmateSad/?id=5438&type=ultimo_mes_ano_desmate_sad', url));
+    assert.deepEqual(await res.json(), [{ mes: 12, ano: 2026 }]);
+  } finally {
+    child.kill('SIGTERM');
+  }
 });
 
 test('month labels follow the app form and key order', () => {

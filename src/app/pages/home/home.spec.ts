@@ -18,7 +18,7 @@ const lands: LandItem[] = [
   ...Array.from({ length: 12 }, (_, i) => ({ id: 100 + i, nome: `Lago Rio ${i}` })),
 ];
 
-function makeHome(topology: unknown = null) {
+function makeHome(topology: unknown = null, { seed = true } = {}) {
   const parameters = new Parameters();
   const http = { get: vi.fn(() => (topology === null ? throwError(() => new Error('404')) : of(topology))) };
   const nav = { push: vi.fn() };
@@ -31,7 +31,7 @@ function makeHome(topology: unknown = null) {
     parameters,
     { open: async () => undefined } as unknown as KeyValueStore,
   );
-  parameters.setAllItemsTis(lands);
+  if (seed) parameters.setAllItemsTis(lands);
   const bar = { value: '' };
   home.searchbar = bar as unknown as IonSearchbar;
   const type = (text: string) => {
@@ -149,13 +149,13 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['two matches', 'rio tavaré'],
+    ['two matches', 'rio tav'],
     ['no match', 'nada'],
-    ['a name inside another name, after its tap', 'Rio Tavaré'],
+    ['a name that two lands share', 'Paraná'],
   ])('opens "Atenção!" for %s and records nothing', async (_case, text) => {
     const { home, type, parameters, nav, alertCtrl } = makeHome();
+    parameters.setAllItemsTis([...lands, { id: 21, nome: 'Paraná' }, { id: 22, nome: ' paraná' }]);
     type(text);
-    if (text === 'Rio Tavaré') home.getTiList(lands[0]);
     home.goToTI();
     await vi.waitFor(() => expect(alertCtrl.create).toHaveBeenCalled());
     expect(alertCtrl.create.mock.calls[0]).toEqual([
@@ -167,6 +167,34 @@ describe('HomePage', () => {
     ]);
     expect(parameters.getIdTi()).toBe(0);
     expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['after its tap', (home: HomePage) => {
+      home.getTiList(lands[0]);
+      // The bar shows what the tap put into its model.
+      (home.searchbar as unknown as { value: string }).value = home.name_ti;
+    }],
+    ['typed in other letter case, after a return from the map', (home: HomePage) => {
+      home.ionViewWillEnter();
+      (home.searchbar as unknown as { value: string }).value = ' rio TAVARÉ ';
+    }],
+  ])('goes to a name that lies inside another land\'s name when it is the whole text: %s', async (_case, act) => {
+    vi.useFakeTimers();
+    try {
+      const { home, type, parameters, nav, alertCtrl } = makeHome();
+      type('rio tav');
+      expect(home.items_tis.map((land) => land.id)).toEqual([11, 12]);
+      act(home);
+      home.goToTI();
+      await vi.advanceTimersByTimeAsync(10);
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(MenuPage, {}));
+      expect(parameters.getIdTi()).toBe(11);
+      expect(parameters.getNameTi()).toBe('Rio Tavaré');
+      expect(alertCtrl.create).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('on entering takes the selected name and the whole list', () => {
@@ -209,11 +237,47 @@ describe('reading the boundary file', () => {
     expect(landItemsOf(body)).toBeUndefined();
   });
 
-  it('leaves the list empty when the file cannot be read', () => {
-    const { parameters, http } = makeHome(null);
+  it.each([
+    ['cannot be read', null],
+    ['is not a land topology', { type: 'Topology', arcs: [], objects: {} }],
+  ])('leaves the list empty when the file %s', (_case, body) => {
+    const { parameters, http } = makeHome(body, { seed: false });
     expect(http.get).toHaveBeenCalledWith('assets/data/ti.json');
-    // makeHome sets a list for the search tests; a fresh holder shows what the failed read left.
-    expect(new Parameters().getAllItemsTis()).toEqual([]);
-    expect(parameters).toBeDefined();
+    expect(parameters.getAllItemsTis()).toEqual([]);
+  });
+
+  it('stores the list it read', () => {
+    const { parameters } = makeHome(topology, { seed: false });
+    expect(parameters.getAllItemsTis().map((land) => land.nome)).toEqual(['B', 'A']);
+  });
+
+  it('leaves out lands without an id, lists a repeated id once as first given, and reads names as text', () => {
+    const faulty = {
+      ...topology,
+      objects: {
+        terras_zevaruzus: {
+          type: 'GeometryCollection',
+          geometries: [
+            { type: 'Polygon', arcs: [[0]], properties: { id: 1, nome: 1234 } },
+            { type: 'Polygon', arcs: [[0]], properties: { nome: 'Sem id' } },
+            { type: 'Polygon', arcs: [[0]], properties: { id: '', nome: 'Id vazio' } },
+            { type: 'Polygon', arcs: [[0]], properties: { id: 2, nome: 'Primeira' } },
+            { type: 'Polygon', arcs: [[0]], properties: { id: 2, nome: 'Repetida' } },
+            { type: 'Polygon', arcs: [[0]], properties: { id: 3, nome: null, extra: true } },
+            { type: 'Polygon', arcs: [[0]], properties: { id: 4, nome: 'Jacaúna' } },
+          ],
+        },
+      },
+    };
+    const items = landItemsOf(faulty)!;
+    expect(items).toEqual([
+      { id: 1, nome: '1234' },
+      { id: 2, nome: 'Primeira' },
+      { id: 3, nome: '', extra: true },
+      { id: 4, nome: 'Jacaúna' },
+    ]);
+    // The search works for every land, also beside a land whose name was not text.
+    expect(landsMatching(items, 'jaca').map((land) => land.id)).toEqual([4]);
+    expect(landsMatching(items, '123').map((land) => land.id)).toEqual([1]);
   });
 });

@@ -12,10 +12,10 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonButton } from '@ionic/angular/ion-button';
-import { LandItem, Parameters } from '../../providers/parameters/parameters';
+import { hasLandId, LandItem, Parameters } from '../../providers/parameters/parameters';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { landsMatching, normalizeName } from './land-search';
+import { landChosenBy, landsMatching, normalizeName } from './land-search';
 
 const MAX_SUGGESTIONS = 10;
 
@@ -100,12 +100,11 @@ export class HomePage {
   goToTI(): void {
     if (this.opening) return;
     performance.mark('home:go');
-    const matches = landsMatching(this.items_tis, this.searchText());
-    if (matches.length !== 1) {
+    const land = landChosenBy(this.items_tis, this.searchText());
+    if (!land) {
       this.presentInvalidLandAlert();
       return;
     }
-    const [land] = matches;
     this.showList = false;
     this.opening = true;
     setTimeout(async () => {
@@ -147,11 +146,26 @@ export class HomePage {
 /**
  * The properties of every land, in file order, or undefined when the file is not a land topology.
  * Read straight from the geometries: decoding the boundaries is the map's work, not the list's.
+ * One faulty land must not spoil the others: a land without an id is left out (it could be neither
+ * loaded nor told apart), an id met again is listed once, as the file first gives it, and a name
+ * that is not text is read as text.
  */
 export function landItemsOf(topology: unknown): LandItem[] | undefined {
   const object = (topology as Topology | null)?.objects?.['terras_zevaruzus'];
   if (!object || object.type !== 'GeometryCollection' || !Array.isArray((object as GeometryCollection).geometries)) return undefined;
-  return (object as GeometryCollection).geometries.map((g) => (g.properties ?? {}) as LandItem);
+  const seen = new Set<string>();
+  const lands: LandItem[] = [];
+  for (const geometry of (object as GeometryCollection).geometries) {
+    const properties = (geometry?.properties ?? {}) as Partial<LandItem>;
+    if (!hasLandId(properties.id) || seen.has(String(properties.id))) continue;
+    seen.add(String(properties.id));
+    lands.push(typeof properties.nome === 'string' ? (properties as LandItem) : { ...properties, id: properties.id, nome: nameAsText(properties.nome) });
+  }
+  return lands;
+}
+
+function nameAsText(nome: unknown): string {
+  return typeof nome === 'number' || typeof nome === 'boolean' || typeof nome === 'bigint' ? String(nome) : '';
 }
 
 /** Puts one fixed word of an element's text in bold, building the nodes rather than parsing markup. */

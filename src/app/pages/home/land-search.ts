@@ -10,3 +10,17 @@ export function landsMatching(lands: readonly LandItem[], text: string | null | 
   const wanted = normalizeName(text);
   return lands.filter((land) => normalizeName(land.nome).includes(wanted));
 }
+
+/**
+ * The land that "Ir para a TI" goes to: the only candidate whose name contains the text, or else
+ * the only one whose name is the text itself, so that a name lying inside another land's name
+ * (tapped in the suggestions, say) can still be chosen. Any other case chooses nothing.
+ */
+export function landChosenBy(candidates: readonly LandItem[], text: string | null | undefined): LandItem | undefined {
+  const matches = landsMatching(candidates, text);
+  if (matches.length === 1) return matches[0];
+  const wanted = normalizeName(text);
+  if (wanted === '') return undefined;
+  const exact = matches.filter((land) => normalizeName(land.nome) === wanted);
+  return exact.length === 1 ? exact[0] : undefined;
+}

@@ -37,8 +37,9 @@ describe('landOutline', () => {
     expect(landOutline(topology, '2')!.paths.map((path) => path.length)).toEqual([5, 4]);
   });
 
-  it('takes the last of several features with the id, matching text and number alike', () => {
-    expect(landOutline(topology, '5')!.nome).toBe('Última');
+  it('takes the first of several features with the id, as the land list does, matching text and number alike', () => {
+    expect(landOutline(topology, '5')!.nome).toBe('Primeira');
+    expect(landOutline(topology, 5)!.paths[0]).toHaveLength(4);
   });
 
   it.each([

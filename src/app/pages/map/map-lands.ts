@@ -1,6 +1,7 @@
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { LatLng } from '../../platform/native-map';
+import { hasLandId } from '../../providers/parameters/parameters';
 
 /** A land's drawable outline: one path per part, each holding all rings of that part end to end. */
 export interface LandOutline {
@@ -11,7 +12,8 @@ export interface LandOutline {
 /**
  * Finds a land in the boundary file and turns its geometry into paths: for a polygon, every ring
  * (outer boundary, then holes) in file order makes one path; a multi-polygon gives one path per
- * part. When several features carry the id, the last wins. Missing or empty geometry gives no path.
+ * part. When several features carry the id, the first wins, as in the land list. Missing or empty
+ * geometry gives no path.
  */
 export function landOutline(topology: unknown, id: unknown): LandOutline | undefined {
   const object = (topology as Topology | null)?.objects?.['terras_zevaruzus'];
@@ -20,9 +22,10 @@ export function landOutline(topology: unknown, id: unknown): LandOutline | undef
   // Only the matching geometries are decoded: the file holds every land.
   for (const geometry of (object as GeometryCollection).geometries ?? []) {
     const properties = (geometry.properties ?? {}) as { id?: unknown; nome?: unknown };
-    if (String(properties.id) !== String(id)) continue;
+    if (!hasLandId(properties.id) || String(properties.id) !== String(id)) continue;
     const decoded = feature(topology as Topology, geometry) as GeoJSON.Feature;
-    found = { nome: String(properties.nome ?? ''), paths: pathsOf(decoded.geometry) };
+    found = { nome: typeof properties.nome === 'string' ? properties.nome : String(properties.nome ?? ''), paths: pathsOf(decoded.geometry) };
+    break;
   }
   if (!found) return undefined;
   found.paths = found.paths.filter(drawable);

@@ -15,6 +15,10 @@ import type { Control } from '../../providers/control/control';
 import type { MapBase } from '../../providers/map-base/map-base';
 import type { Markers } from '../../providers/markers/markers';
 import type { Features } from '../../providers/features/features';
+import type { Fogo } from '../../providers/fogo/fogo';
+import type { Desmate } from '../../providers/desmate/desmate';
+import type { Seca } from '../../providers/seca/seca';
+import type { FontData } from '../../providers/font-data/font-data';
 import { MapPage } from './map';
 
 function makePage() {
@@ -52,6 +56,10 @@ function makePage() {
     {} as Features,
     {} as Markers,
     { dataDeprecated: true } as unknown as Data,
+    { stop: vi.fn() } as unknown as Fogo,
+    { stop: vi.fn(), cancelChart: vi.fn() } as unknown as Desmate,
+    {} as Seca,
+    {} as FontData,
     dialogs as unknown as NativeDialogs,
     {} as Toasts,
     {} as MenuController,

@@ -17,6 +17,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRange } from '@ionic/angular/ion-range';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Events } from '../../platform/events';
 import { PanGestureDirective } from '../../platform/pan-gesture';
@@ -31,6 +32,11 @@ import { Control } from '../../providers/control/control';
 import { MapBase } from '../../providers/map-base/map-base';
 import { Markers } from '../../providers/markers/markers';
 import { Features } from '../../providers/features/features';
+import { DayRange, Fogo } from '../../providers/fogo/fogo';
+import { CHART_PANEL, DeforestationSummary, Desmate, MonthRange } from '../../providers/desmate/desmate';
+import { Seca, rainBand } from '../../providers/seca/seca';
+import { FontData } from '../../providers/font-data/font-data';
+import { fadeOut } from '../../platform/dom-fade';
 import { BOUNDARY_FILE } from '../home/home';
 import { DETAIL_PAGES } from './detail-pages';
 import { landOutline, LandOutline } from './map-lands';
@@ -46,10 +52,24 @@ export interface DrawnLand {
   parts?: Array<{ points: LatLng[]; polygon?: MapPolygon }>;
 }
 
-/** The record a detail panel opens with. */
-export type DetailPanelParams = Record<string, unknown>;
+/** The record a detail panel opens with; each panel reads the keys of its tab. */
+export interface DetailPanelParams {
+  id_ti: LandItem['id'];
+  name_ti: string;
+  /** Fire: the whole land record, empty when the page holds none. */
+  obj_data?: Partial<LandDataRecord>;
+  /** Deforestation: the record's `Desmatamento` dataset (land cover percentages). */
+  cobertura_solo?: unknown;
+  desmatamento?: DeforestationSummary;
+  month_desmate?: string;
+  year_desmate?: number | string;
+  dateDesmateRangeI?: string;
+  dateDesmateRangeF?: string;
+  [key: string]: unknown;
+}
 
 const MAX_RESULTS = 10;
+const MARKERS_CHECK_MS = 100;
 const FLIGHT_MS = 2000;
 const CURRENT_LAND_STYLE = { strokeColor: '#ff4d4d', strokeWidth: 2, fillColor: '#ff4d4d0D' };
 const EARLIER_LAND_STYLE = { strokeColor: '#ff4d4db3', strokeWidth: 1, fillColor: '#33330066' };
@@ -72,6 +92,7 @@ const EARLIER_LAND_STYLE = { strokeColor: '#ff4d4db3', strokeWidth: 1, fillColor
     IonSegment,
     IonSegmentButton,
     IonMenuToggle,
+    IonRange,
     PanGestureDirective,
   ],
 })
@@ -97,6 +118,13 @@ export class MapPage implements OnDestroy {
   private closed = false;
   /** Only the latest drawing of a land goes on to its flight and theme. */
   private drawSeq = 0;
+  /** Each theme shown gets a token; a wait for markers of an earlier one ends without effect. */
+  private themeToken = 0;
+  private markersCheck?: ReturnType<typeof setTimeout>;
+  /** A detail panel is on its way up or up: a second tap opens no second one. */
+  private panelOpen = false;
+  readonly rainBand = rainBand;
+  readonly rainBands = ['Baixa', 'Média', 'Alta'] as const;
 
   constructor(
     public navCtrl: IonNav,
@@ -111,6 +139,10 @@ export class MapPage implements OnDestroy {
     public features: Features,
     public markers: Markers,
     public data: Data,
+    public fogo: Fogo,
+    public desmate: Desmate,
+    public seca: Seca,
+    public fontData: FontData,
     public dialogs: NativeDialogs,
     public toasts: Toasts,
     public menuCtrl: MenuController,
@@ -134,6 +166,8 @@ export class MapPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
+    this.stopTheme();
+    this.desmate.cancelChart();
     for (const end of this.subscriptions) end();
   }
 
@@ -151,10 +185,14 @@ export class MapPage implements OnDestroy {
   }
 
   loadMap(): void {
+    this.desmate.loadDateDeforestation();
     const gmap = this.mapBase.startMap();
     this.gmap = gmap;
     gmap.off(MapEvent.CAMERA_CHANGE);
-    gmap.on(MapEvent.CAMERA_CHANGE, (camera) => this.mapBase.setZoomLevel(camera.zoom));
+    gmap.on(MapEvent.CAMERA_CHANGE, (camera) => {
+      this.mapBase.setZoomLevel(camera.zoom);
+      this.features.updateCircles();
+    });
     gmap.ready().then((map) => {
       if (this.closed) return;
       this.map = map;
@@ -199,11 +237,82 @@ export class MapPage implements OnDestroy {
     this.showAlertSelected();
   }
 
-  /** Shows the theme of the selected tab, once its markers exist. */
+  /** Shows the theme of the selected tab: its markers, then its range panel once they all exist. */
   showAlertSelected(): void {
+    this.stopTheme();
+    const token = this.themeToken;
     this.control.removeMarker();
     this.showRangeFocos = false;
     this.showRangeDesmate = false;
+    const record = this.obj_data;
+    switch (this.type_alert) {
+      case 'FocosCalor': {
+        if (this.control.charts[CHART_PANEL]) {
+          // Closed for now, to open again on the deforestation tab.
+          this.desmate.cancelChart();
+          if (this.control.closeChart(this.desmate.chartAlertDesmate, CHART_PANEL, true) === false) fadeOut(CHART_PANEL);
+        }
+        // The pointer shows the land on display, also when it has no hotspot list.
+        this.fogo.loadRiscoFogo();
+        if (!record || !Array.isArray(record.focos_ultimos_30_dias)) return;
+        this.fogo.loadFocos();
+        this.whenMarkersExist(token, this.fogo.markersAsked, () => {
+          this.showRangeFocos = true;
+          this.fogo.setIntervalFocos();
+        });
+        return;
+      }
+      case 'Desmatamento': {
+        this.desmate.cancelChart();
+        if (!record || !Array.isArray(record.alertas_desmate_sad)) return;
+        this.desmate.loadDesmate();
+        this.whenMarkersExist(token, this.desmate.markersAsked, () => {
+          this.showRangeDesmate = true;
+          this.desmate.setIntervalDesmate();
+          if (this.control.charts[CHART_PANEL]) this.desmate.showChartAlertDesmate();
+        });
+        return;
+      }
+      case 'Seca':
+        this.seca.loadPrecipitacaoAcumulada();
+        return;
+    }
+  }
+
+  /** The fire range panel's knobs moved. */
+  onRangeFocos(value: unknown): void {
+    if (!isRange(value)) return;
+    this.fogo.intervalFocos = { lower: value.lower, upper: value.upper } satisfies DayRange;
+    this.fogo.scheduleIntervalFocos();
+  }
+
+  /** The deforestation range panel's knobs moved. */
+  onRangeDesmate(value: unknown): void {
+    if (!isRange(value)) return;
+    this.desmate.intervalDesmate = { lower: value.lower, upper: value.upper } satisfies MonthRange;
+    this.desmate.scheduleIntervalDesmate();
+  }
+
+  /** Calls `done` once the theme's list holds every marker asked for, unless another theme came first. */
+  private whenMarkersExist(token: number, asked: number, done: () => void): void {
+    const generation = this.control.markersGeneration;
+    const check = () => {
+      this.markersCheck = undefined;
+      if (this.closed || token !== this.themeToken || generation !== this.control.markersGeneration) return;
+      if (this.control.markers.length >= asked) done();
+      else this.markersCheck = setTimeout(check, MARKERS_CHECK_MS);
+    };
+    // First look once the map has handed back what it made at once.
+    this.markersCheck = setTimeout(check, 0);
+  }
+
+  /** Ends the theme shown so far: its wait for markers and whatever its layer still has due. */
+  private stopTheme(): void {
+    this.themeToken++;
+    clearTimeout(this.markersCheck);
+    this.markersCheck = undefined;
+    this.fogo.stop();
+    this.desmate.stop();
   }
 
   /** Routes a tap to the tool that is on: position picking, then point count, then measuring. */
@@ -224,15 +333,22 @@ export class MapPage implements OnDestroy {
   }
 
   async openModal(): Promise<void> {
+    if (this.panelOpen) return;
     const [component, params] = this.detailPanel();
     if (!component) return;
-    const modal = await this.modalCtrl.create({ component, componentProps: params });
-    await modal.present();
-    this.map?.setClickable(false);
-    modal.onDidDismiss().then(() => {
-      this.events.publish('modal:close-button-back');
-      this.map?.setClickable(true);
-    });
+    this.panelOpen = true;
+    try {
+      const modal = await this.modalCtrl.create({ component, componentProps: params });
+      modal.onDidDismiss().then(() => {
+        this.panelOpen = false;
+        this.events.publish('modal:close-button-back');
+        this.map?.setClickable(true);
+      });
+      await modal.present();
+      this.map?.setClickable(false);
+    } catch {
+      this.panelOpen = false;
+    }
   }
 
   detailPanel(): [Type<unknown> | undefined, DetailPanelParams] {
@@ -240,8 +356,19 @@ export class MapPage implements OnDestroy {
     switch (this.type_alert) {
       case 'FocosCalor':
         return [DETAIL_PAGES.fogo, { ...base, obj_data: this.obj_data ?? {} }];
-      case 'Desmatamento':
-        return [DETAIL_PAGES.desmate, { ...base, cobertura_solo: this.obj_data?.Desmatamento }];
+      case 'Desmatamento': {
+        const params: DetailPanelParams = {
+          ...base,
+          desmatamento: this.desmate.data_desmate,
+          month_desmate: this.desmate.month_desmate,
+          year_desmate: this.desmate.year_desmate,
+          dateDesmateRangeI: this.desmate.dateDesmateRangeI,
+          dateDesmateRangeF: this.desmate.dateDesmateRangeF,
+        };
+        // Absent, not empty, when the page holds no record: the panel then says there are no data.
+        if (this.obj_data) params.cobertura_solo = this.obj_data.Desmatamento;
+        return [DETAIL_PAGES.desmate, params];
+      }
       default:
         return [DETAIL_PAGES.seca, base];
     }
@@ -390,6 +517,10 @@ export class MapPage implements OnDestroy {
       this.toasts.show({ message: 'Clique no mapa, no local que deseja obter as coordenadas!', duration: 3000, position: 'bottom' });
     });
   }
+}
+
+function isRange(value: unknown): value is { lower: number; upper: number } {
+  return typeof value === 'object' && value !== null && typeof (value as { lower?: unknown }).lower === 'number' && typeof (value as { upper?: unknown }).upper === 'number';
 }
 
 function trimLower(text: string | null | undefined): string {

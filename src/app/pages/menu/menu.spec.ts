@@ -181,7 +181,18 @@ describe('MenuPage delayed reset', () => {
     expect(control.showCountPoints).toBe(true);
   });
 
-  it('clears whatever row is highlighted when it fires, and still fires after the page has closed', () => {
+  it('clears whatever row is highlighted when it fires, also one highlighted after the call', () => {
+    vi.useFakeTimers();
+    const { menu } = makeMenu();
+    menu.tap({ label: 'Onde estou', key: 'where-i-am', run: () => menu.whereIAm() });
+    vi.advanceTimersByTime(500);
+    menu.tap({ label: 'Área', key: 'area', run: () => menu.calculateArea() });
+    expect(menu.activeBtnMenu).toBe('area');
+    vi.advanceTimersByTime(500);
+    expect(menu.activeBtnMenu).toBe('');
+  });
+
+  it('still switches the tools off after the page has closed, which then keeps its highlight', () => {
     vi.useFakeTimers();
     const { menu, control } = makeMenu();
     menu.tap({ label: 'Onde estou', key: 'where-i-am', run: () => menu.whereIAm() });

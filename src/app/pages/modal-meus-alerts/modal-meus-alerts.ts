@@ -24,6 +24,7 @@ import { LongPressDirective } from '../../platform/long-press';
 import { SlidingRowsDirective } from '../../platform/sliding-rows';
 import { Markers } from '../../providers/markers/markers';
 import { Alerts } from '../modal-registrar-alerts/alerts';
+import { ModalOpenAlertPage } from '../modal-open-alert/modal-open-alert';
 import {
   ALERT_STORE_KEY,
   alertMarkerKey,
@@ -163,9 +164,7 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
     const item = this.items[i];
     if (!item) return;
     this.myAlertsCheckedKeys = [i];
-    const component = ALERT_CARD.page;
-    if (!component) return;
-    this.modalAlert = await this.modalCtrl.create({ component, componentProps: { item }, cssClass: 'modal-open-alert' });
+    this.modalAlert = await this.modalCtrl.create({ component: ModalOpenAlertPage, componentProps: { item } });
     await this.modalAlert.present();
   }
 
@@ -337,9 +336,6 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
   }
 
 }
-
-/** The alert card's page, filled in where the card is built. */
-export const ALERT_CARD: { page?: import('@angular/core').Type<unknown> } = {};
 
 function currentYear(): string {
   return String(new Date().getFullYear());

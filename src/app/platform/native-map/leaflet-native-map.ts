@@ -29,6 +29,7 @@ import {
   parseColor,
   resolveIconUrl,
 } from './native-map';
+import { CachedTileLayer } from './cached-tile-layer';
 import { getTileSettings, tilesEnabled } from './tile-settings';
 
 /** What the map needs of Angular's NgZone: callbacks back inside, Leaflet's own listeners outside. */
@@ -421,7 +422,7 @@ export class LeafletNativeMap implements NativeMap {
       const sources = this.mapType === 'SATELLITE' ? [s.satellite, s.satelliteLabels] : [s.roadmap];
       sources.forEach((src, i) => {
         if (!src) return;
-        const layer = L.tileLayer(src.url, {
+        const layer = new CachedTileLayer(src.url, {
           attribution: src.attribution,
           maxZoom: src.maxZoom,
           maxNativeZoom: src.maxNativeZoom,

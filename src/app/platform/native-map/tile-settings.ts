@@ -1,8 +1,18 @@
+import { SERVER_ORIGIN } from '../../settings';
+
 /*
  * Where the two map types take their imagery from. Each source shows its attribution on the map.
- * End-to-end runs set `window.__mapTilesOff = true` before the app starts (or call
- * `setTilesEnabled(false)`): the map then loads no tiles at all and shows its white background.
+ * Every tile shown online is kept for offline use (tile-cache.ts), up to `cacheMaxBytes`.
+ *
+ * Start-up switches, set on `window` before the app starts (end-to-end runs and the benchmark):
+ * - `__mapTilesOff = true` (or `setTilesEnabled(false)`): no tiles at all, the white background;
+ * - `__mapTileSource = 'sample'`: the generated tiles of the sample server, as the build setting
+ *   `VIRELDA_TILE_SOURCE='sample'` does;
+ * - `__mapTileCacheMaxBytes = N`: another bound for the kept tiles.
  */
+declare const VIRELDA_TILE_SOURCE: string | undefined;
+
+export const DEFAULT_TILE_CACHE_MAX_BYTES = 200 * 1024 * 1024;
 
 export interface TileSource {
   url: string;
@@ -19,6 +29,8 @@ export interface TileSettings {
   /** Drawn over the satellite imagery: borders and place names. */
   satelliteLabels: TileSource | null;
   roadmap: TileSource;
+  /** Bound of the tiles kept for offline use, in bytes; the least recently shown go first. */
+  cacheMaxBytes: number;
 }
 
 export const DEFAULT_TILE_SETTINGS: TileSettings = {
@@ -40,18 +52,57 @@ export const DEFAULT_TILE_SETTINGS: TileSettings = {
     maxZoom: 21,
     maxNativeZoom: 19,
   },
+  cacheMaxBytes: DEFAULT_TILE_CACHE_MAX_BYTES,
 };
 
-let settings: TileSettings = DEFAULT_TILE_SETTINGS;
+/** The sample server's generated tiles (server/tiles.mjs), for tests and demonstrations. */
+export function sampleTileSettings(origin: string = SERVER_ORIGIN): TileSettings {
+  const source = (kind: string, attribution: string): TileSource => ({
+    url: `${origin}/tiles/${kind}/{z}/{x}/{y}.png`,
+    attribution,
+    maxZoom: 21,
+    maxNativeZoom: 18,
+  });
+  return {
+    satellite: source('satellite', 'Imagens de exemplo'),
+    satelliteLabels: source('labels', ''),
+    roadmap: source('roadmap', 'Mapa de exemplo'),
+    cacheMaxBytes: DEFAULT_TILE_CACHE_MAX_BYTES,
+  };
+}
+
+interface TileSwitches {
+  __mapTilesOff?: unknown;
+  __mapTileSource?: unknown;
+  __mapTileCacheMaxBytes?: unknown;
+}
+
+const switches = (): TileSwitches => globalThis as TileSwitches;
+
+function startSettings(): TileSettings {
+  const wanted = switches().__mapTileSource ?? (typeof VIRELDA_TILE_SOURCE === 'string' ? VIRELDA_TILE_SOURCE : '');
+  return wanted === 'sample' ? sampleTileSettings() : DEFAULT_TILE_SETTINGS;
+}
+
+let settings: TileSettings | undefined;
 let enabled = true;
 
 export function getTileSettings(): TileSettings {
+  settings ??= startSettings();
   return settings;
 }
 
 /** Replaces the sources for maps created or switched afterwards. */
 export function setTileSettings(next: Partial<TileSettings>): void {
-  settings = { ...settings, ...next };
+  settings = { ...getTileSettings(), ...next };
+}
+
+/** The bound of the kept tiles; a start-up switch may lower it. */
+export function tileCacheMaxBytes(): number {
+  const override = Number(switches().__mapTileCacheMaxBytes);
+  return Number.isFinite(override) && override >= 0 && switches().__mapTileCacheMaxBytes != null
+    ? override
+    : getTileSettings().cacheMaxBytes;
 }
 
 export function setTilesEnabled(on: boolean): void {
@@ -59,6 +110,5 @@ export function setTilesEnabled(on: boolean): void {
 }
 
 export function tilesEnabled(): boolean {
-  const flag = (globalThis as { __mapTilesOff?: unknown }).__mapTilesOff;
-  return enabled && flag !== true;
+  return enabled && switches().__mapTilesOff !== true;
 }

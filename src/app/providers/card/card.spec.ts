@@ -130,12 +130,18 @@ describe('Card', () => {
   });
 
   it('operations on a card that is not on screen change nothing and do not throw', () => {
-    const { card } = setup();
+    const { card, storage } = setup();
+    const map = document.getElementById('map')!;
     expect(() => {
       card.setGesturePan({ deltaX: 100, isFinal: true }, 'notification');
       card.gotIt('', 'notification');
       card.setParametersCard(help);
-      vi.advanceTimersByTime(30000);
+      vi.advanceTimersByTime(31000);
     }).not.toThrow();
+    // No card was built, no mask laid, nothing stored, and no timer is left to act later.
+    expect(map.childElementCount).toBe(0);
+    expect(document.getElementById('notification')).toBeNull();
+    expect(storage.set).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

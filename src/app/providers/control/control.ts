@@ -6,9 +6,27 @@ import { Card } from '../card/card';
 import { MapBase } from '../map-base/map-base';
 import { Calculation } from '../calculation/calculation';
 import { Features } from '../features/features';
+import { Toasts } from '../../platform/toast';
+import { fadeOut } from '../../platform/dom-fade';
 
 const HELP_CARD_DELAY_MS = 100;
 const HELP_CARD_TIME_MS = 20000;
+const COUNT_CARD_DELAY_MS = 200;
+const CHART_DESTROY_DELAY_MS = 1000;
+const TIP_TOAST = {
+  message: 'Dica: pressione com o dedo e segure por um ou dois segundos!',
+  duration: 3000,
+  position: 'center',
+  styling: { opacity: 0.85, backgroundColor: '#abdbf3', textColor: '#266c79', textSize: 13, cornerRadius: 16 },
+} as const;
+
+const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
+const MONTH_NAMES_ABD = ['Jan.', 'Fev.', 'Mar.', 'Abr.', 'Maio', 'Jun.', 'Jul.', 'Ago.', 'Set.', 'Out.', 'Nov.', 'Dez.'];
+
+/** A drawn chart of the charting component, as far as closing its panel needs it. */
+export interface ClosableChart {
+  destroy(): void;
+}
 
 /** The map tools' state and the theme markers on the map. */
 @Injectable({ providedIn: 'root' })
@@ -31,6 +49,15 @@ export class Control {
   measure = '';
   /** The markers of the theme shown (hotspots or deforestation alerts). */
   markers: MapMarker[] = [];
+  /** Bumped each time the theme markers are taken off, so a load it overtook delivers nothing. */
+  markersGeneration = 0;
+  /** The latest point count. */
+  count_total_points = 0;
+  /** Chart panels by selector: open, or to open again when their tab returns. */
+  charts: Record<string, boolean> = { '.chart-alert-desmate-sad': false };
+
+  private readonly toasts: Toasts | undefined;
+  private countCardTimers = new Set<ReturnType<typeof setTimeout>>();
 
   private notificationSeq = 0;
   private notificationTimer?: ReturnType<typeof setTimeout>;
@@ -42,29 +69,49 @@ export class Control {
     public features: Features,
     public card: Card,
     public events: Events,
-  ) {}
+    toasts?: Toasts,
+  ) {
+    this.toasts = toasts;
+  }
 
   /** Takes the theme markers off the map and empties their list. */
   removeMarker(): void {
+    this.markersGeneration++;
     for (const marker of this.markers) marker.remove();
     this.markers = [];
   }
 
-  /** Clears the tapped points; with "cancel" the menu's highlighted row is cleared too. */
-  resetMap(mode: 'clean' | 'cancel'): void {
+  /** Takes every tap circle off the map and forgets the points. */
+  removeAllPoints(): void {
+    for (const circle of this.features.circles) circle.remove();
+    this.features.circles = [];
     this.features.points = [];
-    if (mode === 'cancel') this.events.publish('menu:active-btn-false', '');
+    // The running path and its card text belong to the points just cleared: a tool that stays on
+    // starts its next path from zero.
+    this.calculation.distanceTotal = 0;
+    this.calculation.distanceLast = 0;
+    if (this.showMeasure) this.measure = this.typeOfMeasure === 'area' ? '0 m²' : '0 m';
   }
 
-  cancelMeasure(mode: 'clean' | 'cancel'): void {
+  /** Clears the tapped points and shapes; with "cancel" the menu's highlighted row is cleared too. */
+  resetMap(event: 'clean' | 'cancel'): void {
+    this.removeAllPoints();
+    this.features.removeFeatures();
+    // A count card still on its way belongs to the polygon just cleared.
+    for (const timer of this.countCardTimers) clearTimeout(timer);
+    this.countCardTimers.clear();
+    if (event === 'cancel') this.events.publish('menu:active-btn-false', '');
+  }
+
+  cancelMeasure(event: 'clean' | 'cancel'): void {
     this.showMeasure = false;
-    this.resetMap(mode);
+    this.resetMap(event);
   }
 
-  cancelCountPoint(mode: 'clean' | 'cancel'): void {
-    this.countPoints = false;
+  cancelCountPoint(event: 'clean' | 'cancel'): void {
     this.showCountPoints = false;
-    this.resetMap(mode);
+    this.countPoints = false;
+    this.resetMap(event);
   }
 
   setZeroDistanceTotal(): void {
@@ -100,13 +147,135 @@ export class Control {
     this.features.points = [position];
   }
 
-  /** A tap while counting points. */
-  execCountPoints(position: LatLng): void {
-    this.features.points = [...this.features.points, position];
+  /** A tap while counting points; without a position, a recount of the points there are. */
+  execCountPoints(latLng?: LatLng): void {
+    const { features } = this;
+    if (latLng) {
+      features.createPoint(latLng);
+      features.points.push(latLng);
+    }
+    const n = features.points.length;
+    if (n === 2) {
+      features.createPolyline();
+      this.count_total_points = 0;
+    } else if (n >= 3) {
+      features.createPolygon();
+      this.count_total_points = this.calculation.countPoints(features.points, this.markers);
+      const timer = setTimeout(() => {
+        this.countCardTimers.delete(timer);
+        this.showCountPoints = true;
+        this.card.setParametersCard({ target: '#map', card: 'count_point', effect: 'fadeInLeft', time: Infinity });
+      }, COUNT_CARD_DELAY_MS);
+      this.countCardTimers.add(timer);
+    }
   }
 
-  /** A tap while measuring. */
-  startMeasure(position: LatLng): void {
-    this.features.points = [...this.features.points, position];
+  /** A tap while measuring: a distance grows by its last segment, an area is computed afresh. */
+  startMeasure(latLng: LatLng): void {
+    const { features } = this;
+    features.createPoint(latLng);
+    features.points.push(latLng);
+    const n = features.points.length;
+    if (this.typeOfMeasure === 'distance') {
+      if (n >= 2) {
+        features.createPolyline();
+        this.measure = this.calculation.calcDistance('+', features.points);
+      }
+    } else if (this.typeOfMeasure === 'area') {
+      if (n === 2) features.createPolyline();
+      else if (n >= 3) {
+        features.createPolygon();
+        this.measure = this.calculation.calcArea(features.points);
+      }
+    }
   }
+
+  /** Undoes the last point of the tool that is on; false when there is none. */
+  removePoint(): false | void {
+    const { features } = this;
+    if (features.circles.length === 0 || features.points.length === 0) return false;
+    features.circles.pop()?.remove();
+    features.points.pop();
+    const n = features.points.length;
+    // The count and the measuring tools are never on together; the count redraws its own shape.
+    if (!this.countPoints) {
+      if (this.typeOfMeasure === 'distance') {
+        if (n >= 2) {
+          features.createPolyline();
+          this.measure = this.calculation.calcDistance('-', features.points);
+        } else {
+          features.removeFeatures();
+          this.measure = '0 m';
+          this.calculation.distanceTotal = 0;
+          this.calculation.distanceLast = 0;
+        }
+      } else if (this.typeOfMeasure === 'area') {
+        if (n === 2) {
+          features.createPolyline();
+          this.measure = '0 m²';
+        } else if (n >= 3) {
+          features.createPolygon();
+          this.measure = this.calculation.calcArea(features.points);
+        } else {
+          features.removeFeatures();
+          this.measure = '0 m²';
+        }
+      }
+    }
+    if (this.countPoints) {
+      if (n >= 2) this.execCountPoints();
+      else features.removeFeatures();
+    }
+  }
+
+  /** A marker keeps the taps it gets: while a tool is on, tell the user to press and hold instead. */
+  showInfoAddPoint(): void {
+    if (!(this.countPoints || this.showMeasure || this.coordinates)) return;
+    void this.toasts?.hide();
+    void this.toasts?.show({ ...TIP_TOAST, styling: { ...TIP_TOAST.styling } });
+  }
+
+  /**
+   * Closes a chart panel: it fades out and the map takes taps again, also when no chart was drawn
+   * yet (the panel is up from the moment it is asked for); the chart, when there is one, goes a
+   * moment later with the panel's flag set to b.
+   */
+  closeChart(chart: ClosableChart | null | undefined, tag: string, b: boolean): false | void {
+    fadeOut(tag);
+    this.mapBase.getMap()?.setClickable(true);
+    setTimeout(() => {
+      chart?.destroy();
+      this.charts[tag] = b;
+    }, CHART_DESTROY_DELAY_MS);
+    if (!chart) return false;
+  }
+
+  getNameMonth(n?: number | string | null): string | string[] {
+    return monthName(MONTH_NAMES, n);
+  }
+
+  getNameMonthAbd(n?: number | string | null): string | string[] {
+    return monthName(MONTH_NAMES_ABD, n);
+  }
+
+  /** Today's local date as year-month-day without leading zeros ("2017-3-5"). */
+  getDate(): string {
+    const now = new Date();
+    return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+  }
+
+  /** The largest whole-number key of a stored node, or -1 when it has none. */
+  getMaxKeyObj(obj: Record<string, unknown> | null | undefined): number {
+    let max = -1;
+    for (const key of Object.keys(obj ?? {})) {
+      const n = Number(key);
+      if (Number.isInteger(n) && n > max) max = n;
+    }
+    return max;
+  }
+}
+
+function monthName(names: string[], n: number | string | null | undefined): string | string[] {
+  if (n === null || n === undefined) return [...names];
+  return names[Number(n) - 1] ?? '';
 }

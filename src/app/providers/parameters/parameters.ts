@@ -7,6 +7,11 @@ export interface LandItem {
   [property: string]: unknown;
 }
 
+/** A land's id is a number or a non-blank text: it becomes a request parameter and a store key. */
+export function hasLandId(id: unknown): id is LandItem['id'] {
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+}
+
 /** The land the user is working on, and the list of every land. */
 @Injectable({ providedIn: 'root' })
 export class Parameters {

@@ -1,8 +1,9 @@
 import { isTree, type StoredTree } from '../../platform/key-value-store';
 import type { LatLng } from '../../platform/native-map';
+import { MY_ALERTS } from '../alert-store/alert-store';
 
 /** Storage keys of the user's own records. */
-export const ALERT_STORE_KEY = 'my_alerts';
+export const ALERT_STORE_KEY = MY_ALERTS;
 export const PLACE_STORE_KEY = 'where_I_been';
 
 /** Folder of the voice-note files under the external storage root. */

@@ -1,0 +1,161 @@
+// Map tools: the point count over many theme markers, and one tap of a measuring tool handled
+// up to the measure card showing its new text. 4× CPU slowdown, medians.
+import { build } from 'esbuild';
+import { join } from 'node:path';
+import { REPO_ROOT, median, newThrottledPage, repeat, result } from '../lib.mjs';
+
+const MARKERS = 10_000;
+const VERTICES = 50;
+const TAPS = 7;
+
+/** The app's own Calculation and FormatNumber, bundled for a bare page. */
+function calculationBundle(ctx) {
+  return ctx.memo('tools:calculation-bundle', async () => {
+    const out = await build({
+      stdin: {
+        contents:
+          "import { Calculation } from './src/app/providers/calculation/calculation';\n" +
+          "import { FormatNumber } from './src/app/providers/format-number/format-number';\n" +
+          'globalThis.calculation = new Calculation(new FormatNumber());\n',
+        resolveDir: REPO_ROOT,
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'iife',
+      minify: true,
+      write: false,
+      tsconfig: join(REPO_ROOT, 'tsconfig.app.json'),
+      logLevel: 'silent',
+    });
+    return out.outputFiles[0].text;
+  });
+}
+
+/**
+ * 10,000 markers spread over a land-sized box (values kept on the marker as the layers keep them,
+ * about a fifth of them as text), counted inside a 50-vertex star-shaped outline in the box.
+ */
+async function countOnce(ctx) {
+  const page = await newThrottledPage(ctx.browser);
+  try {
+    await page.setContent('<!doctype html><title>count</title>');
+    await page.addScriptTag({ content: await calculationBundle(ctx) });
+    return await page.evaluate(
+      ([n, vertices]) => {
+        let seed = 7;
+        const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+        const [south, north, west, east] = [-4.2, -3.4, -66.1, -65.1];
+        const markers = [];
+        for (let i = 0; i < n; i++) {
+          const values = new Map([
+            ['lat', south + random() * (north - south)],
+            ['lng', west + random() * (east - west)],
+          ]);
+          if (i % 5 === 0) for (const k of ['lat', 'lng']) values.set(k, String(values.get(k)));
+          markers.push({ get: (k) => values.get(k) });
+        }
+        const [cLat, cLng] = [(south + north) / 2, (west + east) / 2];
+        const polygon = [];
+        for (let k = 0; k < vertices; k++) {
+          const angle = (2 * Math.PI * k) / vertices;
+          const r = k % 2 ? 0.15 : 0.3;
+          polygon.push({ lat: cLat + r * Math.sin(angle), lng: cLng + r * Math.cos(angle) });
+        }
+        const calc = globalThis.calculation;
+        calc.countPoints(polygon, markers); // warm-up
+        const times = [];
+        let count = 0;
+        for (let i = 0; i < 9; i++) {
+          const t0 = performance.now();
+          count = calc.countPoints(polygon, markers);
+          times.push(performance.now() - t0);
+        }
+        times.sort((a, b) => a - b);
+        return { ms: times[4], count };
+      },
+      [MARKERS, VERTICES],
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The app on the map of a small land with a measuring tool on; each tap timed from its click to the card's new text. */
+async function tapsOnce(ctx, tool) {
+  const app = await ctx.serve('app');
+  const page = await newThrottledPage(ctx.browser);
+  try {
+    await page.addInitScript(() => (window.__mapTilesOff = true));
+    await page.goto(app.url);
+    const input = page.locator('page-home ion-searchbar input');
+    await input.waitFor({ state: 'visible' });
+    const offered = page.locator('page-home .list-itens ion-item', { hasText: 'Jacaúna' });
+    for (let attempt = 0; ; attempt++) {
+      await input.fill('Jacaúna');
+      try {
+        await offered.first().waitFor({ state: 'visible', timeout: 2_000 });
+        break;
+      } catch (err) {
+        if (attempt >= 4) throw err;
+        await input.fill('');
+      }
+    }
+    await offered.first().click();
+    await page.getByRole('button', { name: 'Ir para a TI' }).click();
+    await page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout: 30_000 });
+    await page.waitForTimeout(3_000); // the camera's flight
+    await page.evaluate(() => document.querySelector('page-menu ion-menu').open());
+    await page.locator('ion-menu .menu-row', { hasText: tool === 'area' ? 'Área' : 'Distância' }).click();
+    await page.waitForFunction(() => !!document.querySelector('page-map .card-measure .measure-value'));
+    await page.waitForTimeout(2_500); // the menu closing, the help card and its mask
+    await page.evaluate(() => {
+      const times = (window.__tapTimes = []);
+      let clickedAt = 0;
+      document.addEventListener('click', (e) => (clickedAt = e.timeStamp), true);
+      new MutationObserver(() => {
+        const after = performance.now();
+        times.push({ updated: after - clickedAt });
+        requestAnimationFrame(() => requestAnimationFrame(() => (times.at(-1).frame = performance.now() - clickedAt)));
+      }).observe(document.querySelector('page-map .card-measure .measure-value'), { childList: true, characterData: true, subtree: true });
+    });
+    const box = await page.locator('page-map #map').boundingBox();
+    const spots = [];
+    for (let i = 0; i < TAPS + 2; i++) {
+      const angle = (2 * Math.PI * i) / (TAPS + 2);
+      spots.push([box.x + box.width * (0.5 + 0.3 * Math.cos(angle)), box.y + box.height * (0.65 + 0.2 * Math.sin(angle))]);
+    }
+    for (const [x, y] of spots) {
+      await page.mouse.click(x, y);
+      await page.waitForTimeout(450); // no two taps make a double tap
+    }
+    const times = await page.evaluate(() => window.__tapTimes);
+    if (times.length < TAPS) throw new Error(`the measure card changed ${times.length} times for ${spots.length} taps`);
+    return times;
+  } finally {
+    await page.context().close();
+  }
+}
+
+export default [
+  {
+    name: 'map tools: count',
+    async run(ctx) {
+      const runs = await repeat(ctx.runs, () => countOnce(ctx));
+      ctx.note(`point count: ${runs[0].count} of ${MARKERS.toLocaleString('en')} markers inside the ${VERTICES}-vertex outline; runs (ms) ${runs.map((r) => r.ms.toFixed(2)).join(' ')}`);
+      return result(`count ${MARKERS.toLocaleString('en')} markers in a ${VERTICES}-vertex polygon`, median(runs.map((r) => r.ms)), 'ms', 20);
+    },
+  },
+  {
+    name: 'map tools: tap',
+    async run(ctx) {
+      const rows = [];
+      for (const tool of ['distance', 'area']) {
+        const taps = (await repeat(Math.max(1, Math.ceil(ctx.runs / 2)), () => tapsOnce(ctx, tool))).flat();
+        ctx.note(`${tool} taps, click → card text (ms): ${taps.map((t) => t.updated.toFixed(1)).join(' ')}`);
+        rows.push(result(`tap → measure card updated (${tool})`, median(taps.map((t) => t.updated)), 'ms', 16));
+        rows.push(result(`  the same, to the next painted frame`, median(taps.map((t) => t.frame ?? NaN)), 'ms'));
+      }
+      return rows;
+    },
+  },
+];

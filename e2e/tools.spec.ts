@@ -1,0 +1,180 @@
+import { expect, test } from '@playwright/test';
+import { area } from '@turf/area';
+import { goToLand, openHome, storedValue } from './helpers';
+import { landGeometry } from './lands';
+import {
+  circleCenters,
+  countCard,
+  haversine,
+  helpCard,
+  mapSettled,
+  mapState,
+  measureCard,
+  startTool,
+  tapAt,
+  tapMap,
+  written,
+} from './tools-helpers';
+
+const distanceText = (m: number) => (m < 1000 ? `${written(m)} m` : `${written(m / 1000)} km`);
+const areaText = (m2: number) => (m2 < 10000 ? `${written(m2)} m²` : `${written(m2 / 10000)} ha`);
+
+test.describe('map tools', () => {
+  test.beforeEach(async ({ page }) => {
+    await openHome(page);
+    await goToLand(page, 'Jacaúna');
+    await mapSettled(page);
+  });
+
+  test('the distance tool measures a path, undoes its last point and closes', async ({ page }) => {
+    await startTool(page, 'Distância');
+    await expect(measureCard(page)).toHaveText('0 m');
+    await expect(helpCard(page)).toContainText('Cálculo de distância:');
+
+    await tapMap(page, 0.3, 0.6);
+    await expect.poll(async () => (await mapState(page))?.circles).toBe(1);
+    await expect(measureCard(page)).toHaveText('0 m');
+    await tapMap(page, 0.7, 0.6);
+    await tapMap(page, 0.7, 0.85);
+    await expect.poll(async () => (await mapState(page))?.circles).toBe(3);
+    expect((await mapState(page))?.polylines).toBe(1);
+    const [a, b, c] = await circleCenters(page);
+    await expect(measureCard(page)).toHaveText(distanceText(haversine(a, b) + haversine(b, c)));
+
+    await measureCard(page).locator('ion-icon[name="trash"]').click();
+    await expect(measureCard(page)).toHaveText(distanceText(haversine(a, b)));
+    await measureCard(page).locator('ion-icon[name="trash"]').click();
+    await expect(measureCard(page)).toHaveText('0 m');
+    expect(await mapState(page)).toMatchObject({ circles: 1, polylines: 0 });
+    // The next segment starts a new path from zero.
+    await tapMap(page, 0.7, 0.85);
+    await expect.poll(async () => (await mapState(page))?.circles).toBe(2);
+    const [p, q] = await circleCenters(page);
+    await expect(measureCard(page)).toHaveText(distanceText(haversine(p, q)));
+
+    await measureCard(page).locator('ion-icon[name="close"]').click();
+    await expect(measureCard(page)).toHaveCount(0);
+    expect(await mapState(page)).toMatchObject({ circles: 0, polylines: 0 });
+    // No tool on: a tap does nothing.
+    await tapMap(page, 0.5, 0.7);
+    await page.waitForTimeout(300);
+    expect((await mapState(page))?.circles).toBe(0);
+  });
+
+  test('the area tool draws a line, then a polygon, and gives its area', async ({ page }) => {
+    await startTool(page, 'Área');
+    await expect(measureCard(page)).toHaveText('0 m²');
+    await tapMap(page, 0.25, 0.6);
+    await tapMap(page, 0.75, 0.6);
+    await expect.poll(async () => (await mapState(page))?.polylines).toBe(1);
+    await expect(measureCard(page)).toHaveText('0 m²');
+    await tapMap(page, 0.75, 0.85);
+    await tapMap(page, 0.25, 0.85);
+    await expect.poll(async () => (await mapState(page))?.circles).toBe(4);
+    // The land's own polygon is on the map too.
+    expect(await mapState(page)).toMatchObject({ polylines: 0, polygons: 2 });
+    const ring = (await circleCenters(page)).map((p) => [p.lng, p.lat]);
+    const expected = area({ type: 'Polygon', coordinates: [[...ring, ring[0]]] });
+    await expect(measureCard(page)).toHaveText(areaText(expected));
+    // The same sphere as the distances: the area is about the product of the sides.
+    const [a, b, , d] = await circleCenters(page);
+    expect(Math.abs(expected / (haversine(a, b) * haversine(a, d)) - 1)).toBeLessThan(0.01);
+
+    await measureCard(page).locator('ion-icon[name="trash"]').click();
+    await measureCard(page).locator('ion-icon[name="trash"]').click();
+    await expect(measureCard(page)).toHaveText('0 m²');
+    expect(await mapState(page)).toMatchObject({ circles: 2, polylines: 1, polygons: 1 });
+    await measureCard(page).locator('ion-icon[name="close"]').click();
+    expect(await mapState(page)).toMatchObject({ circles: 0, polylines: 0, polygons: 1 });
+  });
+
+  test('"Entendi" keeps a tool\'s help away after a reload, and only that tool\'s', async ({ page }) => {
+    await startTool(page, 'Contar pontos');
+    await expect(helpCard(page)).toContainText('Contar pontos:');
+    await helpCard(page).getByRole('button', { name: 'Entendi' }).click();
+    await expect.poll(() => storedValue(page, 'count-points')).toBe(false);
+
+    await page.reload();
+    await openHome(page);
+    await goToLand(page, 'Jacaúna');
+    await mapSettled(page);
+    await startTool(page, 'Contar pontos');
+    await page.waitForTimeout(600);
+    await expect(helpCard(page)).toHaveCount(0);
+    await startTool(page, 'Distância');
+    await expect(helpCard(page)).toContainText('Cálculo de distância:');
+  });
+
+  test('a land chosen in the map search while measuring starts the next path from zero', async ({ page }) => {
+    await startTool(page, 'Distância');
+    await tapMap(page, 0.3, 0.6);
+    await tapMap(page, 0.7, 0.6);
+    await expect(measureCard(page)).not.toHaveText('0 m');
+    const search = page.locator('page-map .search-ti ion-searchbar input');
+    await search.fill('Jacaúna');
+    await search.press('Backspace');
+    await page.locator('page-map .list-items ion-item').first().click();
+    await expect(measureCard(page)).toHaveText('0 m');
+    expect((await mapState(page))?.circles).toBe(0);
+    expect(await countCard(page).count()).toBe(0);
+  });
+});
+
+test.describe('point count', () => {
+  const JACAUNA = 5438;
+
+  test('counts the hotspots inside the tapped polygon, hidden ones too, and follows the tab', async ({ page }) => {
+    const { box } = await landGeometry(JACAUNA);
+    const at = (fy: number, fx: number) => ({ lat: box.south + (box.north - box.south) * fy, lng: box.west + (box.east - box.west) * fx });
+    const daysAgo = (d: number) => {
+      const t = new Date(Date.now() - d * 86_400_000 - 3 * 3_600_000);
+      return t.toISOString().slice(0, 19).replace('T', ' ');
+    };
+    // The polygon is tapped around the middle of the land's box, from 30 % to 70 % of it each way.
+    const inside = [at(0.4, 0.4), at(0.5, 0.5), at(0.6, 0.45), at(0.45, 0.62)];
+    const outside = [at(0.2, 0.5), at(0.8, 0.5), at(0.5, 0.15), at(0.5, 0.85), at(0.1, 0.1)];
+    const focos = [
+      ...inside.map((p, i) => ({ date: daysAgo(3 + i), lat: p.lat, lng: p.lng })),
+      // Inside, with its position as text, and one of today that the day range keeps hidden.
+      { date: daysAgo(5), lat: String(at(0.55, 0.55).lat), lng: String(at(0.55, 0.55).lng) },
+      { date: daysAgo(0.1), lat: at(0.42, 0.58).lat, lng: at(0.42, 0.58).lng },
+      ...outside.map((p, i) => ({ date: daysAgo(2 + i), lat: p.lat, lng: p.lng })),
+    ];
+    await page.route('**/getFocosUltimos30Dias/**', (route) => route.fulfill({ json: focos }));
+    await openHome(page);
+    await goToLand(page, 'Jacaúna');
+    await mapSettled(page);
+    await expect(page.locator('page-map .list-range.focos')).toBeVisible();
+
+    await startTool(page, 'Contar pontos');
+    await expect(helpCard(page)).toContainText('Contar pontos:');
+    await helpCard(page).getByRole('button', { name: 'Entendi' }).click();
+    await page.waitForTimeout(2100); // the card's mask under it
+    for (const p of [at(0.3, 0.3), at(0.3, 0.7)]) await tapAt(page, p);
+    await expect.poll(async () => (await mapState(page))?.polylines).toBe(1);
+    await page.waitForTimeout(400);
+    await expect(countCard(page)).toHaveCount(0);
+    await tapAt(page, at(0.7, 0.7));
+    await tapAt(page, at(0.7, 0.3));
+    await expect(countCard(page)).toHaveText(' 6 foco(s) de calor.');
+    await expect(countCard(page).locator('.icon-fogo')).toHaveCount(1);
+
+    // The count stays with the markers it was made with; the words follow the tab.
+    await page.locator('page-map ion-segment-button[value="Desmatamento"]').click();
+    await expect(countCard(page)).toHaveText(' 6 alerta(s) de desmate.');
+    await expect(countCard(page).locator('.icon-desmatamento-4')).toHaveCount(1);
+    await page.locator('page-map ion-segment-button[value="Seca"]').click();
+    await expect(countCard(page).locator('.count-text, i')).toHaveCount(0);
+    await expect(countCard(page).locator('ion-icon')).toHaveCount(2);
+    await page.locator('page-map ion-segment-button[value="FocosCalor"]').click();
+    await expect(page.locator('page-map .list-range.focos')).toBeVisible();
+
+    // Undo to two points: the card stays and says 0; the close icon ends the count.
+    await countCard(page).locator('ion-icon[name="trash"]').click();
+    await countCard(page).locator('ion-icon[name="trash"]').click();
+    await expect(countCard(page)).toHaveText(' 0 foco(s) de calor.');
+    await countCard(page).locator('ion-icon.close').click();
+    await expect(countCard(page)).toHaveCount(0);
+    expect(await mapState(page)).toMatchObject({ circles: 0, polylines: 0 });
+  });
+});

@@ -1,0 +1,141 @@
+import { MP3_SAMPLE_RATES, Mp3Stream, VOICE_SAMPLE_RATE, loadMp3Encoder } from './mp3-stream';
+
+/** The worklet that hands the microphone's samples over; a file of its own so no script is built at run time. */
+export const CAPTURE_WORKLET_URL = 'assets/audio/pcm-capture.js';
+
+/** What a finished recording gives. */
+export interface Recording {
+  blob: Blob;
+  /** The recorded length, counted in samples. */
+  lengthMs: number;
+}
+
+/** True where the browser has what recording needs. */
+export function canRecord(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.mediaDevices?.getUserMedia === 'function' &&
+    typeof AudioContext === 'function' &&
+    typeof AudioWorkletNode === 'function'
+  );
+}
+
+/**
+ * One recording from the microphone, encoded to MP3 while it runs. `start` rejects when the
+ * microphone cannot be had (refused, missing, busy); `stop` may come while `start` is still on its
+ * way and then ends it as soon as it stands.
+ */
+export class MicRecorder {
+  private stream?: MediaStream;
+  private context?: AudioContext;
+  private node?: AudioWorkletNode;
+  private encoder?: Mp3Stream;
+  private started?: Promise<boolean>;
+  private stopped = false;
+
+  /** True once recording; false when stopped before the microphone answered. */
+  start(): Promise<boolean> {
+    this.started ??= this.open().then(
+      (running) => {
+        if (!running) this.close();
+        return running;
+      },
+      (error: unknown) => {
+        this.close();
+        throw error;
+      },
+    );
+    return this.started;
+  }
+
+  /** The recording so far, or undefined when it never started. Later calls give the same. */
+  async stop(): Promise<Recording | undefined> {
+    const wasStopped = this.stopped;
+    this.stopped = true;
+    try {
+      if (!(await this.started)) return undefined;
+    } catch {
+      return undefined;
+    }
+    if (!this.encoder) return undefined;
+    if (!wasStopped) await this.drain();
+    this.close();
+    return { blob: this.encoder.finish(), lengthMs: this.encoder.lengthMs };
+  }
+
+  /** Ends everything without a file. */
+  cancel(): void {
+    this.stopped = true;
+    void this.started?.then(
+      () => this.close(),
+      () => undefined,
+    );
+    this.close();
+  }
+
+  private async open(): Promise<boolean> {
+    const encoderCode = loadMp3Encoder();
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } });
+    this.stream = stream;
+    if (this.stopped) return false;
+    const context = openContext();
+    this.context = context;
+    await context.audioWorklet.addModule(CAPTURE_WORKLET_URL);
+    await encoderCode;
+    if (this.stopped) return false;
+    const rate = MP3_SAMPLE_RATES.includes(context.sampleRate) ? context.sampleRate : undefined;
+    if (rate === undefined) throw new Error(`no MP3 at ${context.sampleRate} Hz`);
+    const encoder = await Mp3Stream.open(rate);
+    this.encoder = encoder;
+    const node = new AudioWorkletNode(context, 'pcm-capture', { numberOfInputs: 1, numberOfOutputs: 0, channelCount: 1, channelCountMode: 'explicit' });
+    this.node = node;
+    node.port.onmessage = (event: MessageEvent<Float32Array | { tail: Float32Array }>) => {
+      const data = event.data;
+      encoder.push(data instanceof Float32Array ? data : data.tail);
+    };
+    context.createMediaStreamSource(stream).connect(node);
+    if (context.state === 'suspended') await context.resume();
+    return true;
+  }
+
+  /** Takes the worklet's last partial block. */
+  private drain(): Promise<void> {
+    const node = this.node;
+    const encoder = this.encoder;
+    if (!node || !encoder) return Promise.resolve();
+    return new Promise((resolve) => {
+      // A closed or stalled context never answers: do not wait on it for ever.
+      const timer = setTimeout(resolve, 200);
+      node.port.onmessage = (event: MessageEvent<Float32Array | { tail: Float32Array }>) => {
+        const data = event.data;
+        if (data instanceof Float32Array) {
+          encoder.push(data);
+          return;
+        }
+        encoder.push(data.tail);
+        clearTimeout(timer);
+        resolve();
+      };
+      node.port.postMessage('flush');
+    });
+  }
+
+  private close(): void {
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = undefined;
+    if (this.node) this.node.port.onmessage = null;
+    this.node?.disconnect();
+    this.node = undefined;
+    if (this.context && this.context.state !== 'closed') void this.context.close().catch(() => undefined);
+    this.context = undefined;
+  }
+}
+
+/** A context at the voice rate when the browser resamples for us, else at its own rate. */
+function openContext(): AudioContext {
+  try {
+    return new AudioContext({ sampleRate: VOICE_SAMPLE_RATE });
+  } catch {
+    return new AudioContext();
+  }
+}

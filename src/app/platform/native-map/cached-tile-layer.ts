@@ -1,0 +1,144 @@
+import * as L from 'leaflet';
+import { TileCache, TileStore } from './tile-cache';
+import { tileCacheMaxBytes } from './tile-settings';
+
+type Shown = 'ok' | 'broken' | 'gone';
+
+/** How a tile gets its image; tests replace every part. */
+export interface TileLoading {
+  store: TileStore;
+  /** False when the device is known to be offline: a tile not kept stays blank and nothing is asked. */
+  online(): boolean;
+  /** The image of a good answer; null for an error status or an answer that is not an image. Rejects when no answer comes. */
+  fetchTile(url: string, signal: AbortSignal): Promise<Blob | null>;
+  /** Puts the image into the tile and tells whether it decoded. */
+  show(img: HTMLImageElement, blob: Blob, signal: AbortSignal): Promise<Shown>;
+  /** Lets the image element load the address itself (no cache). */
+  showUrl(img: HTMLImageElement, url: string, signal: AbortSignal): Promise<Shown>;
+}
+
+export async function fetchTileImage(url: string, signal: AbortSignal): Promise<Blob | null> {
+  const response = await fetch(url, { signal, credentials: 'omit' });
+  if (!response.ok) return null;
+  if (!/^image\//i.test(response.headers.get('content-type') ?? '')) return null;
+  const blob = await response.blob();
+  return blob.size > 0 ? blob : null;
+}
+
+/** Sets the source and waits for its load or error; a tile taken off the map meanwhile is gone. */
+function loadInto(img: HTMLImageElement, src: string, signal: AbortSignal): Promise<Shown> {
+  return new Promise((resolve) => {
+    const settle = (ok: boolean) => {
+      img.removeEventListener('load', onLoad);
+      img.removeEventListener('error', onError);
+      resolve(signal.aborted ? 'gone' : ok ? 'ok' : 'broken');
+    };
+    const onLoad = () => settle(true);
+    const onError = () => settle(false);
+    img.addEventListener('load', onLoad);
+    img.addEventListener('error', onError);
+    signal.addEventListener('abort', () => settle(false), { once: true });
+    img.src = src;
+  });
+}
+
+function showBlob(img: HTMLImageElement, blob: Blob, signal: AbortSignal): Promise<Shown> {
+  const src = URL.createObjectURL(blob);
+  // The decoded picture stays on screen once the address is let go.
+  return loadInto(img, src, signal).finally(() => URL.revokeObjectURL(src));
+}
+
+let sharedCache: TileCache | undefined;
+
+/** The one store of kept tiles, shared by every map and both map types. */
+export function defaultTileCache(): TileCache {
+  sharedCache ??= new TileCache(tileCacheMaxBytes);
+  return sharedCache;
+}
+
+export function defaultTileLoading(): TileLoading {
+  return {
+    store: defaultTileCache(),
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    fetchTile: fetchTileImage,
+    show: showBlob,
+    showUrl: loadInto,
+  };
+}
+
+/**
+ * A tile layer that keeps every tile it shows. A kept tile is served from the store, online or
+ * not; offline, a tile never kept stays blank. A failed or garbage answer is never kept, and a kept
+ * image that no longer decodes is dropped and fetched again.
+ */
+export class CachedTileLayer extends L.TileLayer {
+  private readonly pending = new Map<HTMLElement, AbortController>();
+
+  constructor(
+    urlTemplate: string,
+    options: L.TileLayerOptions,
+    private readonly loading: TileLoading = defaultTileLoading(),
+  ) {
+    super(urlTemplate, options);
+    // Tiles that leave the map (a zoom or pan passed them) stop their download.
+    this.on('tileunload tileabort', (e) => {
+      const tile = (e as L.TileEvent).tile;
+      this.pending.get(tile)?.abort();
+      this.pending.delete(tile);
+    });
+  }
+
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const img = document.createElement('img');
+    img.alt = '';
+    img.setAttribute('role', 'presentation');
+    const url = this.getTileUrl(coords);
+    const control = new AbortController();
+    this.pending.set(img, control);
+    this.fill(img, url, control.signal)
+      .catch(() => false)
+      .then((ok) => {
+        this.pending.delete(img);
+        if (control.signal.aborted) return;
+        done(ok ? undefined : new Error('tile unavailable'), img);
+      });
+    return img;
+  }
+
+  /** Aborts every download still running (the layer leaves the map). */
+  override onRemove(map: L.Map): this {
+    for (const control of this.pending.values()) control.abort();
+    this.pending.clear();
+    return super.onRemove(map);
+  }
+
+  private async fill(img: HTMLImageElement, url: string, signal: AbortSignal): Promise<boolean> {
+    const { store } = this.loading;
+    const kept = await store.get(url).catch(() => null);
+    if (signal.aborted) return false;
+    if (kept) {
+      const shown = await this.loading.show(img, kept, signal);
+      if (shown === 'ok') {
+        store.touch(url);
+        return true;
+      }
+      if (shown === 'gone') return false;
+      await store.drop(url).catch(() => undefined);
+      if (signal.aborted) return false;
+    }
+    if (!this.loading.online()) return false;
+    let blob: Blob | null;
+    try {
+      blob = await this.loading.fetchTile(url, signal);
+    } catch {
+      if (signal.aborted) return false;
+      // No answer readable from here (a source without CORS, a dropped link): the image element
+      // may still get it, uncached.
+      return (await this.loading.showUrl(img, url, signal)) === 'ok';
+    }
+    if (!blob || signal.aborted) return false;
+    if ((await this.loading.show(img, blob, signal)) !== 'ok') return false;
+    void store.put(url, blob).catch(() => undefined);
+    return true;
+  }
+}

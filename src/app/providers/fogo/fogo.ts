@@ -1,0 +1,181 @@
+import { Injectable } from '@angular/core';
+import { Data } from '../data/data';
+import { Control } from '../control/control';
+import { MapBase } from '../map-base/map-base';
+import { firstRow, listOf, parseLocalDateTime, readNumber, readPosition } from '../theme-data/theme-data';
+
+export interface DayRange {
+  lower: number;
+  upper: number;
+}
+
+const DAY_MIN = 1;
+const DAY_MAX = 30;
+const POINTER_LOOK_MS = 100;
+/** The pointer comes up with the legend at once; one that has not come in 5 s belongs to no load. */
+const POINTER_LOOKS_MAX = 50;
+/** The pointer's element in the fire legend. */
+const POINTER = '.thermometer .bubble-anim';
+const HOTSPOT_ICON = { url: 'www/assets/icon/fogo.png', size: { width: 15, height: 15 } };
+
+/** Where the fire-risk pointer stands on the thermometer, in % of its width, for a risk level. */
+export function riskPosition(risco: unknown): number {
+  const r = readNumber(risco);
+  if (r === undefined) return 0;
+  if (r <= 1) return 10;
+  if (r <= 2) return 30;
+  if (r <= 3) return 50;
+  if (r <= 4) return 70;
+  if (r <= 5) return 90;
+  return 0;
+}
+
+/** The fire tab: hotspots of the last 30 days filtered by a day range, and the fire-risk pointer. */
+@Injectable({ providedIn: 'root' })
+export class Fogo {
+  intervalFocos: DayRange = { lower: DAY_MIN, upper: DAY_MAX };
+  total_focos = 0;
+  /** Markers the latest load asked the map for: the hotspots with a usable position. */
+  markersAsked = 0;
+
+  private pointerTimer?: ReturnType<typeof setInterval>;
+  private frame?: number;
+
+  constructor(
+    public mapBase: MapBase,
+    public data: Data,
+    public control: Control,
+  ) {}
+
+  /** One hidden marker per hotspot; each joins the theme's markers once the map has made it. */
+  loadFocos(): false | void {
+    const record = this.data.getDataCurrent();
+    if (!record) return false;
+    const gmap = this.mapBase.getGmap();
+    this.markersAsked = 0;
+    if (!gmap) return;
+    const generation = this.control.markersGeneration;
+    let asked = 0;
+    for (const item of listOf(record.focos_ultimos_30_dias)) {
+      const position = readPosition(item);
+      if (!position) continue;
+      asked++;
+      const date = item['date'];
+      // Read once here, not at every move of the knobs.
+      const time = parseLocalDateTime(date);
+      gmap
+        .addMarker({
+          position,
+          icon: HOTSPOT_ICON,
+          title: 'Foco de calor\n',
+          snippet: 'Registrado em: ' + textOf(date),
+          visible: false,
+          clickable: false,
+          animation: 'DROP',
+          disableAutoPan: true,
+          zIndex: 1000,
+          markerClick: () => this.control.showInfoAddPoint(),
+        })
+        .then((marker) => {
+          // Overtaken by a tab or land change: the marker never reaches the next theme's list.
+          if (generation !== this.control.markersGeneration) {
+            marker.remove();
+            return;
+          }
+          marker.set('date', date);
+          marker.set('lat', item['lat']);
+          marker.set('lng', item['lng']);
+          marker.set('time', time);
+          this.control.markers.push(marker);
+        });
+    }
+    this.markersAsked = asked;
+  }
+
+  /** Shows the hotspots dated within the day range before now, both ends included, and counts them. */
+  setIntervalFocos(): void {
+    this.cancelFrame();
+    const { lower, upper } = this.range();
+    const now = new Date();
+    const late = new Date(now);
+    late.setDate(late.getDate() - lower);
+    const early = new Date(now);
+    early.setDate(early.getDate() - upper);
+    const from = early.getTime();
+    const to = late.getTime();
+    let total = 0;
+    for (const marker of this.control.markers) {
+      const time = marker.get<number>('time');
+      const visible = typeof time === 'number' && time >= from && time <= to;
+      marker.setVisible(visible);
+      if (visible) total++;
+    }
+    this.total_focos = total;
+  }
+
+  /** A knob moved: the filter runs once in the coming frame, however many moves the frame saw. */
+  scheduleIntervalFocos(): void {
+    if (this.frame !== undefined) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.setIntervalFocos();
+    });
+  }
+
+  /** Points the thermometer at the shown land's risk; without one the pointer shows no value. */
+  loadRiscoFogo(): false | void {
+    this.stopPointer();
+    const record = this.data.getDataCurrent();
+    const risco = record ? firstRow(record.risco_fogo)?.['risco'] : undefined;
+    const known = risco !== null && risco !== undefined;
+    this.placePointer(known ? riskPosition(risco) : null);
+    if (!known) return false;
+  }
+
+  /** Ends what the fire tab still has pending (the pointer's look-up, a filter due next frame). */
+  stop(): void {
+    this.stopPointer();
+    this.cancelFrame();
+  }
+
+  private range(): DayRange {
+    const clamp = (v: unknown, fallback: number) => Math.min(DAY_MAX, Math.max(DAY_MIN, Math.round(readNumber(v) ?? fallback)));
+    const a = clamp(this.intervalFocos?.lower, DAY_MIN);
+    const b = clamp(this.intervalFocos?.upper, DAY_MAX);
+    return { lower: Math.min(a, b), upper: Math.max(a, b) };
+  }
+
+  /** Sets the pointer now when it is on screen, else at the first look (every 100 ms) that finds it. */
+  private placePointer(percent: number | null): void {
+    const apply = (): boolean => {
+      const pointer = document.querySelector<HTMLElement>(POINTER);
+      if (!pointer) return false;
+      pointer.classList.toggle('no-value', percent === null);
+      if (percent !== null) {
+        const transform = 'translateX(' + percent + '%)';
+        pointer.style.transform = transform;
+        pointer.style.setProperty('-webkit-transform', transform);
+      }
+      return true;
+    };
+    if (apply()) return;
+    let looks = 0;
+    this.pointerTimer = setInterval(() => {
+      if (apply() || ++looks >= POINTER_LOOKS_MAX) this.stopPointer();
+    }, POINTER_LOOK_MS);
+  }
+
+  private stopPointer(): void {
+    clearInterval(this.pointerTimer);
+    this.pointerTimer = undefined;
+  }
+
+  private cancelFrame(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+  }
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

@@ -1,0 +1,116 @@
+/*
+ * How the theme layers read the server's values. The datasets come from outside and are read
+ * leniently: numbers may come as numeric texts, lists may be missing or hold junk, and a bad item
+ * must never spoil the good ones.
+ */
+
+import type { LatLng } from '../../platform/native-map';
+
+/** A finite number from a number or a numeric text; anything else (an empty text too) is no value. */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (text === '') return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The item's position, when both coordinates are finite and on the globe. */
+export function readPosition(item: unknown): LatLng | undefined {
+  if (!isRecord(item)) return undefined;
+  const lat = readNumber(item['lat']);
+  const lng = readNumber(item['lng']);
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { lat, lng };
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A dataset that should be a list: its record items, or none. */
+export function listOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** The first row of a dataset that should be a list of records. */
+export function firstRow(value: unknown): Record<string, unknown> | undefined {
+  return Array.isArray(value) && isRecord(value[0]) ? value[0] : undefined;
+}
+
+/** Adds up the values that are finite numbers (numeric texts included), skipping the rest. */
+export function sumFinite(values: Iterable<unknown>): number {
+  let sum = 0;
+  for (const value of values) {
+    const n = readNumber(value);
+    if (n !== undefined) sum += n;
+  }
+  return sum;
+}
+
+// ---- calendar months ---------------------------------------------------------------------------
+
+export interface YearMonth {
+  year: number;
+  month: number;
+}
+
+/** Months counted from year 0, so windows compare and move as plain numbers. */
+export function monthIndex({ year, month }: YearMonth): number {
+  return year * 12 + (month - 1);
+}
+
+export function shiftMonth(ym: YearMonth, delta: number): YearMonth {
+  const i = monthIndex(ym) + delta;
+  return { year: Math.floor(i / 12), month: (((i % 12) + 12) % 12) + 1 };
+}
+
+/** A year and a month 1..12 read as numbers (numeric texts included); otherwise none. */
+export function readYearMonth(year: unknown, month: unknown): YearMonth | undefined {
+  const y = readNumber(year);
+  const m = readNumber(month);
+  if (y === undefined || m === undefined || !Number.isInteger(y) || !Number.isInteger(m) || m < 1 || m > 12) return undefined;
+  return { year: y, month: m };
+}
+
+/**
+ * The year and month of a date text ("2017-03-01", "2017-3", "2017-03-01 10:00:00"): its first two
+ * fields. The text is never handed to the Date parser, which takes a date-only text as UTC midnight,
+ * the evening before in Brazil.
+ */
+export function dateYearMonth(date: unknown): YearMonth | undefined {
+  if (typeof date !== 'string') return undefined;
+  const m = /^\s*(\d{4})-(\d{1,2})(?:\D|$)/.exec(date);
+  return m ? readYearMonth(m[1], m[2]) : undefined;
+}
+
+/** Whether a date text's month lies between two months, both included. */
+export function inMonthWindow(date: unknown, first: YearMonth, last: YearMonth): boolean {
+  const ym = dateYearMonth(date);
+  if (!ym) return false;
+  const i = monthIndex(ym);
+  return i >= monthIndex(first) && i <= monthIndex(last);
+}
+
+// ---- hotspot times -----------------------------------------------------------------------------
+
+const LOCAL_DATE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?\s*$/;
+const ZONED = /(?:Z|[+-]\d{2}:?\d{2})\s*$/i;
+
+/**
+ * A hotspot's date text as a point in time (ms), or NaN when it cannot be read. "YYYY-MM-DD HH:MM:SS"
+ * and a date alone are wall-clock time of the phone's zone; a text that names its zone keeps it.
+ */
+export function parseLocalDateTime(text: unknown): number {
+  if (typeof text !== 'string') return NaN;
+  const m = LOCAL_DATE_TIME.exec(text);
+  if (!m) return ZONED.test(text) && /^\s*\d{4}-\d{2}-\d{2}T/.test(text) ? Date.parse(text) : NaN;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => (part === undefined ? 0 : Number(part)));
+  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0'));
+  // 2017-02-30 or 25:00 would roll over into another day: not a date the server meant.
+  const daysInMonth = new Date(year, month, 0).getDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) return NaN;
+  const d = new Date(year, month - 1, day, hour, minute, second, ms);
+  return d.getTime();
+}
