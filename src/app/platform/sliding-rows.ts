@@ -1,18 +1,28 @@
-import { Directive, ElementRef, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Directive, ElementRef, Input, NgZone, OnDestroy, OnInit } from '@angular/core';
 
 /** Movement (px) before a horizontal drag takes the row. */
 const DRAG_START_PX = 10;
 
+/** One option button uncovered by sliding a row: its class, its word and its icon's class. */
+export interface SlideOption {
+  className: string;
+  text: string;
+  iconClass: string;
+}
+
 /**
  * `appSlidingRows` on a list: each `.slide-row` child slides its `.slide-content` to the left to
- * uncover the `.slide-options` buttons behind it, as the framework's sliding items do, but with
- * one set of listeners for the whole list, so a list of a thousand rows stays light.
+ * uncover the option buttons behind it, as the framework's sliding items do, but with one set of
+ * listeners for the whole list, so a list of a thousand rows stays light. The buttons of a row are
+ * made the first time it slides; their taps reach the list's own click handler.
  *
  * A row slid past half its options' width stays open; one row is open at a time; a tap on an open
  * row's content closes it and goes no further. Pointers are watched outside Angular.
  */
 @Directive({ selector: '[appSlidingRows]' })
 export class SlidingRowsDirective implements OnInit, OnDestroy {
+  @Input() slideOptions: readonly SlideOption[] = [];
+
   private open?: HTMLElement;
   private drag?: { row: HTMLElement; content: HTMLElement; x: number; y: number; width: number; base: number; sliding: boolean };
   /** The click that ends a drag, or the tap that closes an open row, is not a tap on the row. */
@@ -53,6 +63,7 @@ export class SlidingRowsDirective implements OnInit, OnDestroy {
 
   /** Slides a row open, as a drag past half its options would. */
   openRow(row: HTMLElement): void {
+    this.ensureOptions(row);
     const content = row.querySelector<HTMLElement>('.slide-content');
     if (!content) return;
     if (this.open && this.open !== row) this.closeRow(this.open);
@@ -83,6 +94,7 @@ export class SlidingRowsDirective implements OnInit, OnDestroy {
       // The framework's rows close on a tap while open, and the tap stops there.
       this.swallowClick = true;
     }
+    this.ensureOptions(row);
     const base = this.open === row ? -this.optionsWidth(row) : 0;
     this.drag = { row, content, x: event.clientX, y: event.clientY, width: this.optionsWidth(row), base, sliding: false };
     window.addEventListener('pointermove', this.onMove);
@@ -133,6 +145,24 @@ export class SlidingRowsDirective implements OnInit, OnDestroy {
     window.removeEventListener('pointermove', this.onMove);
     window.removeEventListener('pointerup', this.onUp);
     window.removeEventListener('pointercancel', this.onUp);
+  }
+
+  /** The row's option buttons, made once; words as text, never as markup. */
+  private ensureOptions(row: HTMLElement): void {
+    if (row.querySelector('.slide-options') || this.slideOptions.length === 0) return;
+    const doc = row.ownerDocument;
+    const box = doc.createElement('div');
+    box.className = 'slide-options';
+    for (const option of this.slideOptions) {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.className = `slide-option ${option.className}`;
+      const icon = doc.createElement('span');
+      icon.className = `option-icon ${option.iconClass}`;
+      button.append(icon, doc.createTextNode(option.text));
+      box.append(button);
+    }
+    row.prepend(box);
   }
 
   private optionsWidth(row: HTMLElement): number {

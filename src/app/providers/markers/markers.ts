@@ -21,8 +21,14 @@ export class Markers {
     this.markersCreated = [];
   }
 
+  addMarkerRegisterOnMap(_item: unknown, _index: string, _total: number, _i: number, _color: string, _icon: string): void {}
+  removeMarkerCreated(_index: string): void {}
+  updateInfoWindow(_index: string, _description: string): void {}
+
   remolveAllmarkersCreatedTemp(): void {
     for (const marker of this.markersCreatedTemp) marker.remove();
     this.markersCreatedTemp = [];
   }
 }
+// TEMP-STUB
+export interface TempStub { x: number }

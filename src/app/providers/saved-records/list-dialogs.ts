@@ -1,7 +1,14 @@
+import type { SlideOption } from '../../platform/sliding-rows';
 import { create, trash } from 'ionicons/icons';
 
 /** The rows' option icons, as CSS images for a mask: one definition for the whole list. */
 export const ROW_ICONS = { create: `url("${create}")`, trash: `url("${trash}")` };
+
+/** What sliding a row uncovers, in this order. */
+export const ROW_OPTIONS: readonly SlideOption[] = [
+  { className: 'option-edit', text: 'Editar', iconClass: 'icon-create' },
+  { className: 'option-delete', text: 'Deletar', iconClass: 'icon-trash' },
+];
 
 /** The delete confirmation's message: the whole text, and for one item the name to show in bold. */
 export interface DeleteMessage {
