@@ -153,6 +153,36 @@ async function listsOnce(ctx) {
         document.querySelector('page-modal-onde-estive .select-all')?.textContent.trim() === '1000 Selecionados' &&
         [...document.querySelectorAll('page-modal-onde-estive .row-check')].every((box) => box.checked),
     );
+    // The map icon → 1,000 markers on the map, framed together, the camera at rest.
+    out.showOnMap = await timeInPage(
+      page,
+      () => document.querySelector('page-modal-onde-estive .view-on-map').click(),
+      () => {
+        const markers = document.querySelectorAll('page-map img.native-map-marker[src*="marker-blue-2"]');
+        if (markers.length !== 1000 || document.querySelector('page-modal-onde-estive')) return false;
+        const box = document.querySelector('page-map #map').getBoundingClientRect();
+        const first = markers[0].getBoundingClientRect();
+        const last = markers[999].getBoundingClientRect();
+        const inside = (r) => r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
+        const key = `${first.left},${first.top},${last.left},${last.top}`;
+        // At rest: the same place three frames running.
+        window.__benchStill = window.__benchKey === key ? (window.__benchStill ?? 0) + 1 : 0;
+        window.__benchKey = key;
+        return inside(first) && inside(last) && window.__benchStill >= 2;
+      },
+    );
+    await page.waitForTimeout(1000);
+
+    // Back to the list for the deletion of all 1,000.
+    await openMenu(page);
+    await page.locator('page-menu .menu-row', { hasText: 'Onde estive' }).click();
+    await page.locator('page-modal-onde-estive .slide-row').nth(COUNT - 1).waitFor({ state: 'attached' });
+    await page.waitForTimeout(1500);
+    await page.locator('page-modal-onde-estive .saved-row').first().dispatchEvent('pointerdown', { button: 0 });
+    await page.locator('page-modal-onde-estive .options-item-select-multiple').waitFor();
+    await page.mouse.up();
+    const count = page.locator('page-modal-onde-estive .select-all');
+    if ((await count.textContent()).trim() !== '1000 Selecionados') await count.click();
     await page.locator('page-modal-onde-estive .delete-selected').click();
     await page.locator('ion-alert.alert-delete-items').waitFor();
     await page.waitForTimeout(600);
@@ -205,6 +235,7 @@ export default [
         result('1,000 rows: long press → selection mode drawn', pick('longPress'), 'ms', 150),
         result('1,000 rows: select all → every box ticked', pick('selectAll'), 'ms', 150),
         result('delete 1,000 places (one read, one write) → empty list', pick('deletePlaces'), 'ms', 1000),
+        result('show 1,000 places on the map → all placed, camera fitted', pick('showOnMap'), 'ms', 2000),
       ];
     },
   },

@@ -37,7 +37,7 @@ import {
   tickedPositions,
   withoutRows,
 } from '../../providers/saved-records/saved-records';
-import { closeDialog, closeOwnModal, deleteMessage, ROW_ICONS, ROW_OPTIONS, rowHit, showDeleteMessage } from '../../providers/saved-records/list-dialogs';
+import { closeDialog, closeOwnModal, deleteMessage, EntryAnimation, ROW_ICONS, ROW_OPTIONS, rowHit, showDeleteMessage } from '../../providers/saved-records/list-dialogs';
 
 /** Colour and image of a field alert's marker on the map. */
 export const ALERT_MARKER_COLOR = '#f34c4c';
@@ -93,6 +93,7 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
   checked = false;
   readonly rowIcons = ROW_ICONS;
   readonly rowOptions = ROW_OPTIONS;
+  readonly entry = new EntryAnimation();
   alertEdit?: HTMLIonAlertElement;
   alertRemove?: HTMLIonAlertElement;
   modalAlert?: HTMLIonModalElement;

@@ -30,7 +30,7 @@ import {
   tickedPositions,
   withoutRows,
 } from '../../providers/saved-records/saved-records';
-import { closeDialog, closeOwnModal, deleteMessage, ROW_ICONS, ROW_OPTIONS, rowHit, showDeleteMessage } from '../../providers/saved-records/list-dialogs';
+import { closeDialog, closeOwnModal, deleteMessage, EntryAnimation, ROW_ICONS, ROW_OPTIONS, rowHit, showDeleteMessage } from '../../providers/saved-records/list-dialogs';
 
 /** Colour and image of a saved place's marker on the map. */
 export const PLACE_MARKER_COLOR = '#146267';
@@ -66,6 +66,7 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
   checked = false;
   readonly rowIcons = ROW_ICONS;
   readonly rowOptions = ROW_OPTIONS;
+  readonly entry = new EntryAnimation();
   alertView?: HTMLIonAlertElement;
   alertEdit?: HTMLIonAlertElement;
   alertRemove?: HTMLIonAlertElement;

@@ -74,3 +74,24 @@ export function rowHit(event: Event): RowHit | undefined {
   if (target.closest('.saved-row')) return { index, part: 'row' };
   return undefined;
 }
+
+/** Rows that fit on the tallest phone screen at once. */
+const SCREENFUL = 24;
+
+/**
+ * Which rows play the entry animation: those that stand in the first screenful when they appear.
+ * A row further down is out of sight while it would play, and a thousand animations at once cost
+ * the list its opening time. Decided once per row, so a row moving up later never replays it.
+ */
+export class EntryAnimation {
+  private readonly decided = new WeakMap<object, boolean>();
+
+  animates(row: object, index: number): boolean {
+    let animates = this.decided.get(row);
+    if (animates === undefined) {
+      animates = index < SCREENFUL;
+      this.decided.set(row, animates);
+    }
+    return animates;
+  }
+}

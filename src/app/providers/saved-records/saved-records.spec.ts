@@ -1,4 +1,4 @@
-import { deleteMessage, showDeleteMessage } from './list-dialogs';
+import { deleteMessage, EntryAnimation, showDeleteMessage } from './list-dialogs';
 import { coordinate, isVoiceNotePath, listAlerts, listPlaces, positionOf, rowsAt, tickedPositions, withoutRows } from './saved-records';
 
 const entry = (description: string) => ({ date: '2017-3-5', description, coords: { lat: -3.1, lng: -60.1 } });
@@ -120,5 +120,18 @@ describe('the delete message', () => {
     expect(box.textContent).toBe(message.text);
     expect(box.querySelectorAll('b')).toHaveLength(0);
     expect(box.querySelector('strong')?.textContent).toBe('<b>Lago</b> & "rio"');
+  });
+});
+
+describe('the entry animation', () => {
+  it('plays for rows of the first screenful, decided once: a row moving up later does not replay it', () => {
+    const entry = new EntryAnimation();
+    const rows = Array.from({ length: 30 }, (_, i) => ({ i }));
+    expect(rows.map((row, i) => entry.animates(row, i)).filter(Boolean)).toHaveLength(24);
+    // The first row leaves; the 25th moves up into the first screenful and stays still.
+    expect(entry.animates(rows[24], 23)).toBe(false);
+    expect(entry.animates(rows[1], 0)).toBe(true);
+    // A new row at the top, after a reload for instance, plays it.
+    expect(entry.animates({ i: 'new' }, 0)).toBe(true);
   });
 });
