@@ -22,6 +22,8 @@ interface FakeDialog extends HTMLElement {
   dismiss: Mock<() => Promise<boolean>>;
 }
 
+let pendingOps = 0;
+
 const FOLDER = 'RUDEDOD-IRADEREZU-DUZEZ';
 const alertEntry = (description: string, file = '') => ({
   date: '2017-3-5',
@@ -45,12 +47,17 @@ function makePage(initial: unknown, { failWrite = false, typeAlert = 'fogo', yea
   let holdReads = false;
   const fake = {
     get: async () => {
+      // A held read is the test's to release: settling does not wait for it.
       if (holdReads) await new Promise<void>((resolve) => reads.push(resolve));
+      pendingOps++;
       await new Promise((r) => setTimeout(r, 1));
+      pendingOps--;
       return stored === undefined ? null : structuredClone(stored);
     },
     set: async (_key: string, value: unknown) => {
+      pendingOps++;
       await new Promise((r) => setTimeout(r, 1));
+      pendingOps--;
       if (failWrite) throw new Error('QuotaExceededError');
       writes.push(structuredClone(value));
       stored = structuredClone(value);
@@ -132,7 +139,13 @@ function makePage(initial: unknown, { failWrite = false, typeAlert = 'fogo', yea
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Waits until no store read or write has been under way for a few turns of the event loop. */
+async function settle() {
+  for (let idle = 0; idle < 5; ) {
+    await new Promise((r) => setTimeout(r, 2));
+    idle = pendingOps === 0 ? idle + 1 : 0;
+  }
+}
 
 async function loaded(initial: unknown, options?: Parameters<typeof makePage>[1]) {
   const fixture = makePage(initial, options);

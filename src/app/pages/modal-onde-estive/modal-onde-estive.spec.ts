@@ -20,6 +20,8 @@ interface FakeButton {
   handler?: (data?: unknown) => unknown;
 }
 
+let pendingOps = 0;
+
 const place = (description: string, lat: unknown = -3.123456, lng: unknown = -60.1) => ({ date: '2017-3-5', description, coords: { lat, lng } });
 
 /** A page over a store whose reads and writes each take a turn of the event loop. */
@@ -28,11 +30,15 @@ function makePage(initial: unknown, { failWrite = false } = {}) {
   const writes: unknown[] = [];
   const fake = {
     get: async () => {
+      pendingOps++;
       await new Promise((r) => setTimeout(r, 1));
+      pendingOps--;
       return stored === undefined ? null : structuredClone(stored);
     },
     set: async (_key: string, value: unknown) => {
+      pendingOps++;
       await new Promise((r) => setTimeout(r, 1));
+      pendingOps--;
       if (failWrite) throw new Error('QuotaExceededError');
       writes.push(structuredClone(value));
       stored = structuredClone(value);
@@ -90,8 +96,13 @@ async function loaded(initial: unknown, options?: { failWrite?: boolean }) {
   return fixture;
 }
 
-/** Waits until the store's queue has run dry. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Waits until no store read or write has been under way for a few turns of the event loop. */
+async function settle() {
+  for (let idle = 0; idle < 5; ) {
+    await new Promise((r) => setTimeout(r, 2));
+    idle = pendingOps === 0 ? idle + 1 : 0;
+  }
+}
 
 const TWO_YEARS = {
   '2016': { '0': place('Lago 2016'), '1': place('Rua 2016') },
