@@ -143,6 +143,7 @@ test.describe('"Meus Alertas"', () => {
     await expect(dialog(page, 'alert-delete-items').locator('.alert-message')).toHaveText('3 itens serão deletados!');
     await dialog(page, 'alert-delete-items').getByRole('button', { name: 'Cancelar' }).click();
     await expect(toastMessage(page)).toHaveText('Cancelado!');
+    await expect(dialog(page, 'alert-delete-items')).toHaveCount(0);
     expect(await voiceNotes(page)).toEqual(FILES);
 
     await list(page).locator('.delete-selected').click();
