@@ -18,8 +18,14 @@ export interface ListedAlert {
   date?: string;
   description?: string;
   audio?: { path?: string; duration?: string };
-  coords?: { lat?: unknown; lng?: unknown };
+  coords?: ListedCoords;
   [field: string]: unknown;
+}
+
+/** Coordinates as stored: numbers for places, numeric texts for alerts; anything else is dropped. */
+export interface ListedCoords {
+  lat?: number | string;
+  lng?: number | string;
 }
 
 /** A saved place as a list holds it, with `id` and `year` (its keys), which never reach the store. */
@@ -28,7 +34,7 @@ export interface ListedPlace {
   year: string;
   date?: string;
   description?: string;
-  coords?: { lat?: unknown; lng?: unknown };
+  coords?: ListedCoords;
   [field: string]: unknown;
 }
 
@@ -74,6 +80,13 @@ function textFields(entry: StoredTree): { date?: string; description?: string } 
   };
 }
 
+function coordsOf(entry: StoredTree): ListedCoords | undefined {
+  const coords = entry['coords'];
+  if (!isTree(coords)) return undefined;
+  const usable = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : undefined);
+  return { ...coords, lat: usable(coords['lat']), lng: usable(coords['lng']) };
+}
+
 /** The alerts of one type and year, newest first; entries that are not records are left out. */
 export function listAlerts(tree: unknown, typeAlert: string, year: string): ListedAlert[] {
   const yearNode = childTree(childTree(tree, typeAlert), year);
@@ -91,7 +104,7 @@ export function listAlerts(tree: unknown, typeAlert: string, year: string): List
         path: typeof audio['path'] === 'string' ? audio['path'] : '',
         duration: typeof audio['duration'] === 'string' ? audio['duration'] : undefined,
       },
-      coords: isTree(entry['coords']) ? entry['coords'] : undefined,
+      coords: coordsOf(entry),
       id,
     });
   }
@@ -108,7 +121,7 @@ export function listPlaces(tree: unknown): ListedPlace[] {
     for (const id of Object.keys(yearNode).sort(byNumberDescending)) {
       const entry = yearNode[id];
       if (!isTree(entry)) continue;
-      items.push({ ...entry, ...textFields(entry), coords: isTree(entry['coords']) ? entry['coords'] : undefined, id, year });
+      items.push({ ...entry, ...textFields(entry), coords: coordsOf(entry), id, year });
     }
   }
   return items;
