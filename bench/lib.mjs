@@ -24,7 +24,8 @@ export function launchBrowser() {
  * Close it with page.context().close().
  */
 export async function newThrottledPage(browser, { rate = CPU_SLOWDOWN, ...contextOptions } = {}) {
-  const context = await browser.newContext({ ...PHONE, ...contextOptions });
+  // The build's service worker stays out of figures that are not about it (pass serviceWorkers: 'allow').
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', ...contextOptions });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

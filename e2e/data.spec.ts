@@ -186,33 +186,38 @@ test.describe('land data', () => {
       const url = new URL(route.request().url());
       const index = DATASETS.findIndex(([, m]) => m === url.pathname.split('/')[3]);
       await new Promise((resolve) => setTimeout(resolve, (DATASETS.length - index) * 120));
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ answered: url.searchParams.get('type') }) });
+      // Each answer in its dataset's form: the first four and the eighth are lists.
+      const answer = { answered: url.searchParams.get('type') };
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([0, 1, 2, 3, 7].includes(index) ? [answer] : answer) });
     });
     await goToLand(page, LAND);
     await expect.poll(() => storedValue(page, LAND_ID), { timeout: 5000 }).not.toBeNull();
-    const record = (await storedValue(page, LAND_ID)) as Record<string, { answered: string }>;
-    for (const [key] of DATASETS) expect(record[key]).toEqual({ answered: key });
+    const record = (await storedValue(page, LAND_ID)) as Record<string, unknown>;
+    for (const [key] of DATASETS) expect(JSON.stringify(record[key])).toContain(`{"answered":"${key}"}`);
   });
 
-  test('a download slower than 60 s: the slow-internet dialog, then the record', async ({ page }) => {
+  test('a download without an answer for 60 s: the slow-internet and error dialogs, nothing stored, late answers ignored', async ({ page }) => {
     await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
     await openHome(page);
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/plataforma/Virelda/**', async (route) => {
       await released;
-      await route.continue();
+      await route.continue().catch(() => undefined);
     });
     await goToLand(page, LAND);
     await expect(loadingIndicator(page)).toBeVisible();
     // Let its entry finish: the indicator starts its 60 s only once it is fully shown.
     await page.waitForTimeout(500);
     await page.clock.fastForward('01:01');
-    await expectDialog(page, 'Aviso', 'Sua internet está muito lenta para obter os dados. Por favor, tente novamente!');
+    await expect(nativeDialog(page)).toHaveCount(2);
+    await expect
+      .poll(async () => (await nativeDialog(page).locator('.alert-message').allTextContents()).map((t) => t.trim()).sort())
+      .toEqual(['Sua internet está muito lenta para obter os dados. Por favor, tente novamente!', ERROR_TEXT].sort());
     await expect(loadingIndicator(page)).toHaveCount(0);
-    expect(await storedValue(page, LAND_ID)).toBeNull();
     release();
-    await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
+    await page.waitForTimeout(1000);
+    expect(await storedValue(page, LAND_ID)).toBeNull();
   });
 });
 

@@ -154,7 +154,8 @@ test.describe('bad tile answers', () => {
     expect(kept.filter((t) => t.url.includes('/tiles/satellite/'))).toEqual([]);
 
     // A kept image broken on disk: dropped, fetched again and kept anew.
-    const broken = kept.at(-1)!;
+    const broken = kept.find((t) => view.urls.includes(t.url))!;
+    expect(broken).toBeDefined();
     await page.evaluate(
       ([name, url]) =>
         new Promise<void>((resolve, reject) => {

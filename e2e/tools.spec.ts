@@ -88,6 +88,33 @@ test.describe('map tools', () => {
     expect(await mapState(page)).toMatchObject({ circles: 0, polylines: 0, polygons: 1 });
   });
 
+  test('tap circles shrink to the radius of the zoom and follow every zoom change', async ({ page }) => {
+    const radii = () =>
+      page.evaluate(() =>
+        (document.querySelector('page-map #map') as unknown as { __nativeMap: { getCircles(): Array<{ getRadius(): number }> } }).__nativeMap
+          .getCircles()
+          .map((c) => c.getRadius()),
+      );
+    const zoomTo = (z: number) =>
+      page.evaluate(
+        (zoom) =>
+          (document.querySelector('page-map #map') as unknown as { __nativeMap: { leaflet: { setZoom(z: number, o: object): void } } }).__nativeMap.leaflet.setZoom(
+            zoom,
+            { animate: false },
+          ),
+        z,
+      );
+    await zoomTo(12);
+    await startTool(page, 'Área');
+    await tapMap(page, 0.3, 0.6);
+    await tapMap(page, 0.7, 0.7);
+    await expect.poll(radii).toEqual([210, 210]);
+    await zoomTo(14);
+    await expect.poll(radii).toEqual([64, 64]);
+    await zoomTo(10);
+    await expect.poll(radii).toEqual([750, 750]);
+  });
+
   test('"Entendi" keeps a tool\'s help away after a reload, and only that tool\'s', async ({ page }) => {
     await startTool(page, 'Contar pontos');
     await expect(helpCard(page)).toContainText('Contar pontos:');

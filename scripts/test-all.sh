@@ -16,7 +16,7 @@ run() { # name, command...
 }
 
 run lint npx ng lint
-run build npx ng build
+run build node scripts/build.mjs
 run unit npx ng test --watch=false
 run server node --test --test-reporter=spec server/
 if [ -f "$logs/build.rc" ] && [ "$(cat "$logs/build.rc")" -eq 0 ]; then

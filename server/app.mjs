@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { extname } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyHelmet from '@fastify/helmet';
 import { DATASETS, assignRoles, dayKey, generateLandData } from './sample-data.mjs';
 import { registerTiles } from './tiles.mjs';
 
@@ -46,10 +47,27 @@ export function buildServer({ lands, staticDir, clock = () => new Date(), delayM
 
   const notFound = (reply, error) => reply.code(404).type('application/json; charset=utf-8').send({ error });
 
-  app.addHook('onSend', async (_req, reply, payload) => {
-    // The phone build calls from another origin.
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Methods', 'GET');
+  // The usual security headers on every answer. The page's own policy is in its markup (it must
+  // hold in the phone's web view too); the header adds what markup cannot say: no framing.
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: fastifyHelmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    // The phone build fetches land data and sample tiles from another origin; the build's own
+    // files need no such leave.
+    if (req.url.startsWith(API_PREFIX) || req.url.startsWith('/tiles/')) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Allow-Methods', 'GET');
+    }
     return payload;
   });
 

@@ -80,8 +80,8 @@ async function countOnce(ctx) {
   }
 }
 
-/** The app on the map of a small land with a measuring tool on; each tap timed from its click to the card's new text. */
-async function tapsOnce(ctx, tool) {
+/** The app on the map of a small land with a measuring tool on; each tap timed from its click's dispatch to the card's new text. */
+async function tapsOnce(ctx, tool, land = 'Jacaúna') {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser);
   try {
@@ -89,9 +89,9 @@ async function tapsOnce(ctx, tool) {
     await page.goto(app.url);
     const input = page.locator('page-home ion-searchbar input');
     await input.waitFor({ state: 'visible' });
-    const offered = page.locator('page-home .list-itens ion-item', { hasText: 'Jacaúna' });
+    const offered = page.locator('page-home .list-itens ion-item', { hasText: land });
     for (let attempt = 0; ; attempt++) {
-      await input.fill('Jacaúna');
+      await input.fill(land);
       try {
         await offered.first().waitFor({ state: 'visible', timeout: 2_000 });
         break;
@@ -104,32 +104,42 @@ async function tapsOnce(ctx, tool) {
     await page.getByRole('button', { name: 'Ir para a TI' }).click();
     await page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout: 30_000 });
     await page.waitForTimeout(3_000); // the camera's flight
+    if (tool === 'count') await page.locator('page-map .list-range.focos').waitFor({ timeout: 60_000 });
+    const rows = { distance: 'Distância', area: 'Área', count: 'Contar pontos' };
     await page.evaluate(() => document.querySelector('page-menu ion-menu').open());
-    await page.locator('ion-menu .menu-row', { hasText: tool === 'area' ? 'Área' : 'Distância' }).click();
-    await page.waitForFunction(() => !!document.querySelector('page-map .card-measure .measure-value'));
+    await page.locator('ion-menu .menu-row', { hasText: rows[tool] }).click();
     await page.waitForTimeout(2_500); // the menu closing, the help card and its mask
-    await page.evaluate(() => {
+    const box = await page.locator('page-map #map').boundingBox();
+    const spots = [];
+    const n = TAPS + (tool === 'count' ? 3 : 2);
+    for (let i = 0; i < n; i++) {
+      const angle = (2 * Math.PI * i) / n;
+      spots.push([box.x + box.width * (0.5 + 0.3 * Math.cos(angle)), box.y + box.height * (0.65 + 0.2 * Math.sin(angle))]);
+    }
+    const tap = async ([x, y]) => {
+      await page.mouse.click(x, y);
+      await page.waitForTimeout(450); // no two taps make a double tap
+    };
+    // The count card comes 200 ms after the third point; from then on each tap changes its number.
+    if (tool === 'count') for (const spot of spots.splice(0, 3)) await tap(spot);
+    await page.waitForTimeout(300);
+    const watched = tool === 'count' ? 'page-map .count_point .count-text' : 'page-map .card-measure .measure-value';
+    await page.waitForSelector(watched);
+    await page.evaluate((selector) => {
       const times = (window.__tapTimes = []);
       let clickedAt = 0;
-      document.addEventListener('click', (e) => (clickedAt = e.timeStamp), true);
+      // From the moment the tap's click is dispatched: the event's own time stamp is set when the
+      // test driver queues the input, and would count the driver's round trips too.
+      window.addEventListener('click', () => (clickedAt = performance.now()), true);
       new MutationObserver(() => {
         const after = performance.now();
         times.push({ updated: after - clickedAt });
         requestAnimationFrame(() => requestAnimationFrame(() => (times.at(-1).frame = performance.now() - clickedAt)));
-      }).observe(document.querySelector('page-map .card-measure .measure-value'), { childList: true, characterData: true, subtree: true });
-    });
-    const box = await page.locator('page-map #map').boundingBox();
-    const spots = [];
-    for (let i = 0; i < TAPS + 2; i++) {
-      const angle = (2 * Math.PI * i) / (TAPS + 2);
-      spots.push([box.x + box.width * (0.5 + 0.3 * Math.cos(angle)), box.y + box.height * (0.65 + 0.2 * Math.sin(angle))]);
-    }
-    for (const [x, y] of spots) {
-      await page.mouse.click(x, y);
-      await page.waitForTimeout(450); // no two taps make a double tap
-    }
+      }).observe(document.querySelector(selector), { childList: true, characterData: true, subtree: true });
+    }, watched);
+    for (const spot of spots) await tap(spot);
     const times = await page.evaluate(() => window.__tapTimes);
-    if (times.length < TAPS) throw new Error(`the measure card changed ${times.length} times for ${spots.length} taps`);
+    if (times.length < TAPS - 1) throw new Error(`the ${tool} card changed ${times.length} times for ${spots.length} taps`);
     return times;
   } finally {
     await page.context().close();
@@ -153,8 +163,11 @@ export default [
         const taps = (await repeat(Math.max(1, Math.ceil(ctx.runs / 2)), () => tapsOnce(ctx, tool))).flat();
         ctx.note(`${tool} taps, click → card text (ms): ${taps.map((t) => t.updated.toFixed(1)).join(' ')}`);
         rows.push(result(`tap → measure card updated (${tool})`, median(taps.map((t) => t.updated)), 'ms', 16));
-        rows.push(result(`  the same, to the next painted frame`, median(taps.map((t) => t.frame ?? NaN)), 'ms'));
+        rows.push(result(`  the same, to the frame after the next (two animation frames)`, median(taps.map((t) => t.frame ?? NaN)), 'ms'));
       }
+      const counts = (await repeat(Math.max(1, Math.ceil(ctx.runs / 2)), () => tapsOnce(ctx, 'count', 'Jutiquá'))).flat();
+      ctx.note(`count taps on Jutiquá (≥ 5,000 hotspots), click → card number (ms): ${counts.map((t) => t.updated.toFixed(1)).join(' ')}`);
+      rows.push(result('tap → count card updated (Jutiquá, ≥ 5,000 hotspots)', median(counts.map((t) => t.updated)), 'ms', 16));
       return rows;
     },
   },

@@ -21,22 +21,39 @@ export interface ConfirmDialogOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class NativeDialogs {
+  /** The phone's dialog plugin; a test may put its own in place. */
+  plugin: Pick<typeof Dialog, 'alert' | 'confirm'> = Dialog;
+
   constructor(private alertCtrl: AlertController) {}
 
   async alert(options: AlertDialogOptions): Promise<void> {
     if (isNative()) {
-      await Dialog.alert({ title: options.title, message: options.message, buttonTitle: options.buttonTitle });
+      await this.plugin.alert({ title: options.title, message: options.message, buttonTitle: options.buttonTitle });
       return;
     }
     await this.inPage(options.title, options.message, [options.buttonTitle]);
   }
 
-  /** The number of the button pressed, counted from 1; 0 when the dialog was closed without one. */
+  /**
+   * The number of the button pressed, counted from 1; 0 when the dialog was closed without one.
+   * Labels run from the negative answer to the positive one ("Não", "Sim").
+   */
   async confirm(options: ConfirmDialogOptions): Promise<number> {
     if (isNative()) {
-      const [ok, cancel] = options.buttonLabels;
-      const result = await Dialog.confirm({ title: options.title, message: options.message, okButtonTitle: ok, cancelButtonTitle: cancel });
-      return result.value ? 1 : 2;
+      const labels = options.buttonLabels;
+      if (labels.length <= 1) {
+        await this.plugin.alert({ title: options.title, message: options.message, buttonTitle: labels[0] ?? 'OK' });
+        return 1;
+      }
+      // The plugin has a positive and a negative button, and reports the back button as negative:
+      // a dismissal must never read as the positive answer.
+      const result = await this.plugin.confirm({
+        title: options.title,
+        message: options.message,
+        okButtonTitle: labels[labels.length - 1],
+        cancelButtonTitle: labels[0],
+      });
+      return result.value ? labels.length : 1;
     }
     return this.inPage(options.title, options.message, options.buttonLabels);
   }

@@ -1,4 +1,5 @@
 import { Injectable, NgZone } from '@angular/core';
+import { exposeForTests } from './test-hooks';
 
 export type EventHandler = (payload: unknown) => void;
 
@@ -7,7 +8,9 @@ export type EventHandler = (payload: unknown) => void;
 export class Events {
   private readonly handlers = new Map<string, Set<EventHandler>>();
 
-  constructor(private zone: NgZone) {}
+  constructor(private zone: NgZone) {
+    exposeForTests('events', this);
+  }
 
   /** Returns the function that ends this subscription. */
   subscribe(topic: string, handler: EventHandler): () => void {

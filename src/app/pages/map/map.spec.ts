@@ -15,11 +15,13 @@ import type { Control } from '../../providers/control/control';
 import type { MapBase } from '../../providers/map-base/map-base';
 import type { Markers } from '../../providers/markers/markers';
 import type { Features } from '../../providers/features/features';
+import type { MyLocation } from '../../providers/my-location/my-location';
 import type { Fogo } from '../../providers/fogo/fogo';
 import type { Desmate } from '../../providers/desmate/desmate';
 import type { Seca } from '../../providers/seca/seca';
 import type { FontData } from '../../providers/font-data/font-data';
 import { MapPage } from './map';
+import { DETAIL_PAGES } from './detail-pages';
 
 function makePage() {
   const events = new Events({ run: (fn: () => unknown) => fn() } as unknown as NgZone);
@@ -43,6 +45,7 @@ function makePage() {
   };
   const dialogs = { alert: vi.fn(async () => undefined) };
   const map = { setClickable: vi.fn(), setMapTypeId: vi.fn() };
+  const myLocation = { getMyLocation: vi.fn(() => new Promise(() => undefined)) };
   const page = new MapPage(
     {} as IonNav,
     {} as ModalController,
@@ -55,7 +58,7 @@ function makePage() {
     {} as Card,
     {} as Features,
     {} as Markers,
-    { dataDeprecated: true } as unknown as Data,
+    { dataDeprecated: true, endLoadsOf: vi.fn() } as unknown as Data,
     { stop: vi.fn() } as unknown as Fogo,
     { stop: vi.fn(), cancelChart: vi.fn() } as unknown as Desmate,
     {} as Seca,
@@ -63,9 +66,24 @@ function makePage() {
     dialogs as unknown as NativeDialogs,
     {} as Toasts,
     {} as MenuController,
+    myLocation as unknown as MyLocation,
   );
-  return { page, events, control, dialogs, map };
+  return { page, events, control, dialogs, map, myLocation };
 }
+
+describe('MapPage "Onde estou"', () => {
+  it('turns every tool and the pick off, then places the marker where the GPS says', async () => {
+    const { page, events, control, myLocation } = makePage();
+    const addMarkerMyLocation = vi.fn(async () => undefined);
+    page.markers = { addMarkerMyLocation } as unknown as Markers;
+    Object.assign(control, { countPoints: true, showMeasure: true, coordinates: true });
+    myLocation.getMyLocation.mockResolvedValueOnce({ latitude: -3.5, longitude: -60.25, accuracy: 3 } as never);
+    const payload = { action: 'save' };
+    events.publish('menu:where-i-am', payload);
+    expect([control.countPoints, control.showMeasure, control.coordinates]).toEqual([false, false, false]);
+    await vi.waitFor(() => expect(addMarkerMyLocation).toHaveBeenCalledWith(payload, -3.5, -60.25));
+  });
+});
 
 describe('MapPage', () => {
   it('starts on the fire tab with the selected land and the cards cleared', () => {
@@ -120,10 +138,11 @@ describe('MapPage', () => {
     expect(control.startMeasure).not.toHaveBeenCalled();
   });
 
-  it('ends its subscriptions when it closes', () => {
+  it('ends its subscriptions and its loads when it closes', () => {
     const { page, events } = makePage();
     expect(events.subscriberCount('map:clickable')).toBe(1);
     page.ngOnDestroy();
+    expect(page.data.endLoadsOf).toHaveBeenCalledWith(page);
     for (const topic of ['map:clickable', 'menu:select-map-view', 'menu:clean-map', 'form:coordinates-in']) {
       expect(events.subscriberCount(topic)).toBe(0);
     }
@@ -135,5 +154,66 @@ describe('MapPage', () => {
     expect(page.detailPanel()[1]).toEqual({ id_ti: 7, name_ti: 'Rio A', obj_data: {} });
     page.type_alert = 'Seca';
     expect(page.detailPanel()[1]).toEqual({ id_ti: 7, name_ti: 'Rio A' });
+  });
+
+  it('hands the deforestation panel every field it reads; without a record the land cover is absent', () => {
+    const { page } = makePage();
+    const summary = { fora_da_ti: '7,00', dentro_da_ti: '1.002,50', total_registro_desmate: 8 };
+    Object.assign(page.desmate, {
+      data_desmate: summary,
+      month_desmate: 'JANEIRO',
+      year_desmate: 2027,
+      dateDesmateRangeI: 'Fev./2026',
+      dateDesmateRangeF: 'Jan./2027',
+    });
+    page.type_alert = 'Desmatamento';
+    page.obj_data = { date: 'x', Desmatamento: { desmate: 1, conservada: 99, bufferDesmate: 2, bufferConservada: 98 } };
+    expect(page.detailPanel()[1]).toEqual({
+      id_ti: 7,
+      name_ti: 'Rio A',
+      cobertura_solo: { desmate: 1, conservada: 99, bufferDesmate: 2, bufferConservada: 98 },
+      desmatamento: summary,
+      month_desmate: 'JANEIRO',
+      year_desmate: 2027,
+      dateDesmateRangeI: 'Fev./2026',
+      dateDesmateRangeF: 'Jan./2027',
+    });
+    expect(page.detailPanel()[1]['desmatamento']).toBe(summary);
+    page.obj_data = null;
+    expect('cobertura_solo' in page.detailPanel()[1]).toBe(false);
+  });
+
+  it('a double tap on "Saber mais..." opens one panel; after it is dismissed the next tap opens again', async () => {
+    const { page, events } = makePage();
+    const Panel = class {};
+    const saved = DETAIL_PAGES.fogo;
+    DETAIL_PAGES.fogo = Panel;
+    try {
+      let dismiss: () => void = () => undefined;
+      const modal = {
+        present: vi.fn(async () => undefined),
+        onDidDismiss: () => new Promise<void>((resolve) => (dismiss = resolve)),
+      };
+      const modalCtrl = { create: vi.fn(async () => modal) };
+      page.modalCtrl = modalCtrl as unknown as ModalController;
+      const map = { setClickable: vi.fn() };
+      page.map = map as unknown as NativeMap;
+      const published = vi.fn();
+      events.subscribe('modal:close-button-back', published);
+
+      await Promise.all([page.openModal(), page.openModal()]);
+      expect(modalCtrl.create).toHaveBeenCalledTimes(1);
+      expect(modalCtrl.create).toHaveBeenCalledWith({ component: Panel, componentProps: { id_ti: 7, name_ti: 'Rio A', obj_data: {} } });
+      expect(map.setClickable).toHaveBeenLastCalledWith(false);
+
+      dismiss();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(published).toHaveBeenCalledTimes(1);
+      expect(map.setClickable).toHaveBeenLastCalledWith(true);
+      await page.openModal();
+      expect(modalCtrl.create).toHaveBeenCalledTimes(2);
+    } finally {
+      DETAIL_PAGES.fogo = saved;
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, Type, ViewChild } from '@angular/core';
+import { Component, OnDestroy, ViewChild } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
@@ -32,13 +32,13 @@ import { Control } from '../../providers/control/control';
 import { MapBase } from '../../providers/map-base/map-base';
 import { Markers } from '../../providers/markers/markers';
 import { Features } from '../../providers/features/features';
+import { MyLocation } from '../../providers/my-location/my-location';
 import { DayRange, Fogo } from '../../providers/fogo/fogo';
 import { CHART_PANEL, DeforestationSummary, Desmate, MonthRange } from '../../providers/desmate/desmate';
 import { Seca, rainBand } from '../../providers/seca/seca';
 import { FontData } from '../../providers/font-data/font-data';
-import { fadeOut } from '../../platform/dom-fade';
 import { BOUNDARY_FILE } from '../home/home';
-import { DETAIL_PAGES } from './detail-pages';
+import { DETAIL_PAGES, DetailPage, prefetchDetailPages } from './detail-pages';
 import { landOutline, LandOutline } from './map-lands';
 
 export type ThemeTab = 'FocosCalor' | 'Desmatamento' | 'Seca';
@@ -146,6 +146,7 @@ export class MapPage implements OnDestroy {
     public dialogs: NativeDialogs,
     public toasts: Toasts,
     public menuCtrl: MenuController,
+    public myLocation: MyLocation,
   ) {
     this.data.dataDeprecated = false;
     this.control.clearNotification();
@@ -166,13 +167,15 @@ export class MapPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
+    // A load still running must not leave its indicator over the home screen.
+    this.data.endLoadsOf(this);
     this.stopTheme();
     this.desmate.cancelChart();
     for (const end of this.subscriptions) end();
   }
 
   loadData(): Promise<void> {
-    return this.data.getData().then((record) => {
+    return this.data.getData(this).then((record) => {
       if (this.closed) return;
       this.obj_data = record;
       this.showOnMap();
@@ -239,6 +242,7 @@ export class MapPage implements OnDestroy {
 
   /** Shows the theme of the selected tab: its markers, then its range panel once they all exist. */
   showAlertSelected(): void {
+    performance.mark('map:theme-start');
     this.stopTheme();
     const token = this.themeToken;
     this.control.removeMarker();
@@ -250,7 +254,7 @@ export class MapPage implements OnDestroy {
         if (this.control.charts[CHART_PANEL]) {
           // Closed for now, to open again on the deforestation tab.
           this.desmate.cancelChart();
-          if (this.control.closeChart(this.desmate.chartAlertDesmate, CHART_PANEL, true) === false) fadeOut(CHART_PANEL);
+          this.control.closeChart(this.desmate.chartAlertDesmate, CHART_PANEL, true);
         }
         // The pointer shows the land on display, also when it has no hotspot list.
         this.fogo.loadRiscoFogo();
@@ -333,16 +337,19 @@ export class MapPage implements OnDestroy {
   }
 
   async openModal(): Promise<void> {
+    // One panel at a time: a tap while one is on its way up (its code loads on first use) or up
+    // opens no second one; once it starts to leave, the next may open.
     if (this.panelOpen) return;
-    const [component, params] = this.detailPanel();
-    if (!component) return;
+    const [load, params] = this.detailPanel();
+    if (!load) return;
     this.panelOpen = true;
     try {
-      const modal = await this.modalCtrl.create({ component, componentProps: params });
+      const modal = await this.modalCtrl.create({ component: await load(), componentProps: params });
+      modal.onWillDismiss().then(() => (this.panelOpen = false));
       modal.onDidDismiss().then(() => {
-        this.panelOpen = false;
         this.events.publish('modal:close-button-back');
-        this.map?.setClickable(true);
+        // A panel opened while this one was leaving keeps the map's taps off.
+        if (!this.panelOpen) this.map?.setClickable(true);
       });
       await modal.present();
       this.map?.setClickable(false);
@@ -351,7 +358,7 @@ export class MapPage implements OnDestroy {
     }
   }
 
-  detailPanel(): [Type<unknown> | undefined, DetailPanelParams] {
+  detailPanel(): [DetailPage | undefined, DetailPanelParams] {
     const base = { id_ti: this.id_ti, name_ti: this.name_ti };
     switch (this.type_alert) {
       case 'FocosCalor':
@@ -372,6 +379,13 @@ export class MapPage implements OnDestroy {
       default:
         return [DETAIL_PAGES.seca, base];
     }
+  }
+
+  /** "Onde estou": the user's marker once the GPS has answered; nothing when no position comes. */
+  showWhereIAm(payload: unknown): Promise<void> {
+    return this.myLocation.getMyLocation().then((coords) =>
+      this.closed ? undefined : this.markers.addMarkerMyLocation(payload, coords.latitude, coords.longitude),
+    );
   }
 
   backHomePage(): void {
@@ -434,6 +448,7 @@ export class MapPage implements OnDestroy {
     };
     await gmap.animateCamera({ target: outline.paths.flat(), duration: FLIGHT_MS });
     if (this.closed || seq !== this.drawSeq) return;
+    prefetchDetailPages();
     if (this.type_alert === 'FocosCalor') this.bubble_anim = true;
     this.showAlertSelected();
   }
@@ -495,12 +510,13 @@ export class MapPage implements OnDestroy {
       this.control.typeNotification = 'count-points';
       this.control.showNotification();
     });
-    on('menu:where-i-am', () => {
+    on('menu:where-i-am', (payload) => {
       this.control.resetMap('clean');
       this.control.clearNotification();
       this.control.showMeasure = false;
       this.control.coordinates = false;
       this.control.countPoints = false;
+      void this.showWhereIAm(payload);
     });
     on('menu:clean-map', () => {
       this.control.cancelMeasure('cancel');

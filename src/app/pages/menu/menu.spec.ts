@@ -79,7 +79,7 @@ function makeMenu({ offline = false } = {}) {
   const toasts = { hide: vi.fn(async () => undefined), show: vi.fn(async () => undefined) };
   const browser = { open: vi.fn(async () => undefined) };
   // Only the flags matter here; the real service also drives the map.
-  const control = { showMeasure: false, countPoints: false, showCountPoints: false } as Control;
+  const control = { showMeasure: false, countPoints: false, showCountPoints: false, endPicking: vi.fn() } as unknown as Control;
   const menu = new MenuPage(
     nav as unknown as IonNav,
     events,
@@ -320,7 +320,7 @@ describe('MenuPage modal pages', () => {
   it('the registration form: one form at a time, highlight cleared on close only if still its own', async () => {
     class FormPage {}
     MODAL_PAGES.registrarAlerts = FormPage;
-    const { menu, modals, modalCtrl, published } = makeMenu();
+    const { menu, modals, modalCtrl, published, control } = makeMenu();
     menu.tap({ label: 'Registrar Alerta', key: 'register-alert', run: () => menu.registerALert() });
     await settle();
     expect(menu.modalActive).toBe(true);
@@ -330,9 +330,12 @@ describe('MenuPage modal pages', () => {
     expect(modalCtrl.create).toHaveBeenCalledTimes(1);
     expect(modals[0].style.top).toBe('0%');
 
+    expect(control.endPicking).not.toHaveBeenCalled();
     await modals[0].dismiss();
     await settle();
     expect(menu.modalActive).toBe(false);
+    // A pick on the map ends with the form.
+    expect(control.endPicking).toHaveBeenCalledTimes(1);
     expect(published.map(([topic]) => topic)).toEqual(['map:clickable', 'menu:active-btn-false', 'map:clickable']);
 
     menu.tap({ label: 'Registrar Alerta', key: 'register-alert', run: () => menu.registerALert() });

@@ -218,6 +218,8 @@ export class MenuPage implements OnDestroy {
       () => {
         this.formWindow = undefined;
         this.modalActive = false;
+        // A pick on the map is for the form only.
+        this.control.endPicking();
         if (this.activeBtnMenu === 'register-alert') this.events.publish('menu:active-btn-false', '');
         this.events.publish('map:clickable', true);
       },

@@ -22,7 +22,7 @@ import { Toasts } from '../../platform/toast';
 import { Files } from '../../platform/files';
 import { LongPressDirective } from '../../platform/long-press';
 import { SlidingRowsDirective } from '../../platform/sliding-rows';
-import { Markers } from '../../providers/markers/markers';
+import { Markers, positionOf } from '../../providers/markers/markers';
 import { Alerts } from '../modal-registrar-alerts/alerts';
 import { ModalOpenAlertPage } from '../modal-open-alert/modal-open-alert';
 import {
@@ -32,7 +32,6 @@ import {
   isVoiceNotePath,
   listAlerts,
   ListedAlert,
-  positionOf,
   rowsAt,
   tickedPositions,
   withoutRows,
@@ -209,10 +208,10 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
     this.dismiss();
     this.markers.remolveAllmarkersCreated();
     // Alerts without a usable position cannot stand on the map.
-    const shown = records.filter(({ item }) => positionOf(item) !== undefined);
-    shown.forEach(({ item, typeAlert, year }, index) =>
-      this.markers.addMarkerRegisterOnMap(item, alertMarkerKey(typeAlert, year, item.id), shown.length, index + 1, ALERT_MARKER_COLOR, ALERT_MARKER_ICON),
-    );
+    const shown = records.filter(({ item }) => positionOf(item) !== null);
+    shown.forEach(({ item, typeAlert, year }, index) => {
+      void this.markers.addMarkerRegisterOnMap(item, alertMarkerKey(typeAlert, year, item.id), shown.length, index + 1, ALERT_MARKER_COLOR, ALERT_MARKER_ICON);
+    });
   }
 
   async editItem(item: ListedAlert): Promise<void> {

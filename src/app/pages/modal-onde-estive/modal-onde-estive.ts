@@ -18,7 +18,7 @@ import { Toasts } from '../../platform/toast';
 import { LongPressDirective } from '../../platform/long-press';
 import { SlidingRowsDirective } from '../../platform/sliding-rows';
 import { FormatNumber } from '../../providers/format-number/format-number';
-import { Markers } from '../../providers/markers/markers';
+import { Markers, positionOf } from '../../providers/markers/markers';
 import {
   childTree,
   coordinate,
@@ -241,10 +241,10 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
     this.dismiss();
     this.markers.remolveAllmarkersCreated();
     // Places without a usable position cannot stand on the map.
-    const shown = places.filter((place) => coordinate(place.coords?.lat) !== undefined && coordinate(place.coords?.lng) !== undefined);
-    shown.forEach((place, index) =>
-      this.markers.addMarkerRegisterOnMap(place, placeMarkerKey(place), shown.length, index + 1, PLACE_MARKER_COLOR, PLACE_MARKER_ICON),
-    );
+    const shown = places.filter((place) => positionOf(place) !== null);
+    shown.forEach((place, index) => {
+      void this.markers.addMarkerRegisterOnMap(place, placeMarkerKey(place), shown.length, index + 1, PLACE_MARKER_COLOR, PLACE_MARKER_ICON);
+    });
   }
 
   private async rename(item: ListedPlace, name: string): Promise<void> {

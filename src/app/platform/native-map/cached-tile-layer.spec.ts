@@ -136,3 +136,35 @@ describe('tiles kept for offline use', () => {
     expect(store.tiles.size).toBe(0);
   });
 });
+
+describe('a camera destination read ahead', () => {
+  it('looks up the kept tiles of the destination view once, when asked, and uses them when the tiles come', async () => {
+    vi.mocked(L.TileLayer.prototype.getTileUrl).mockRestore();
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(512);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(512);
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const map = L.map(host, { fadeAnimation: false, zoomAnimation: false }).setView([0, 0], 2);
+    const { store, fetched, layer } = setup(async () => img());
+    const lookups: string[] = [];
+    const get = store.get.bind(store);
+    store.get = (url) => (lookups.push(url), get(url));
+    store.tiles.set('https://tiles.test/10/512/511.png', img());
+    layer.addTo(map);
+    lookups.length = 0;
+
+    // 512 px around (0, 0) at zoom 10: the four tiles that meet there.
+    layer.warm(L.latLng(0, 0), 10);
+    expect(lookups.sort()).toEqual(
+      ['https://tiles.test/10/511/511.png', 'https://tiles.test/10/511/512.png', 'https://tiles.test/10/512/511.png', 'https://tiles.test/10/512/512.png'],
+    );
+    const loaded = new Promise((resolve) => layer.on('load', resolve));
+    map.setView([0, 0], 10, { animate: false });
+    await loaded;
+    // The kept one came from the lookup made ahead; the others were fetched, and nothing was asked twice.
+    expect(lookups.filter((url) => url === 'https://tiles.test/10/512/511.png')).toHaveLength(1);
+    expect(fetched.sort()).toEqual(['https://tiles.test/10/511/511.png', 'https://tiles.test/10/511/512.png', 'https://tiles.test/10/512/512.png']);
+    map.remove();
+    host.remove();
+  });
+});

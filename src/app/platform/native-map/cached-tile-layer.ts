@@ -71,8 +71,20 @@ export function defaultTileLoading(): TileLoading {
  * not; offline, a tile never kept stays blank. A failed or garbage answer is never kept, and a kept
  * image that no longer decodes is dropped and fetched again.
  */
+/** Leaflet's own tile bookkeeping that `warm` reuses. */
+interface GridInternals {
+  _map?: L.Map;
+  _tileZoom?: number;
+  _clampZoom(zoom: number): number;
+}
+
+/** A camera move looks up at most this many tiles of its destination ahead. */
+const WARM_MAX_TILES = 64;
+
 export class CachedTileLayer extends L.TileLayer {
   private readonly pending = new Map<HTMLElement, AbortController>();
+  /** Lookups of a flight's destination, started when the flight starts. */
+  private readonly warmed = new Map<string, Promise<Blob | null>>();
 
   constructor(
     urlTemplate: string,
@@ -105,6 +117,38 @@ export class CachedTileLayer extends L.TileLayer {
     return img;
   }
 
+  /**
+   * Starts reading the kept tiles of a camera destination, so that they are at hand when the
+   * camera arrives instead of being read only then.
+   */
+  warm(center: L.LatLng, zoom: number): void {
+    const grid = this as unknown as GridInternals;
+    const map = grid._map;
+    this.warmed.clear();
+    if (!map || !Number.isFinite(zoom)) return;
+    const tileZoom = grid._clampZoom(Math.round(zoom));
+    const size = this.getTileSize();
+    const half = map.getSize().divideBy(2 * map.getZoomScale(zoom, tileZoom));
+    const mid = map.project(center, tileZoom);
+    const min = mid.subtract(half).unscaleBy(size).floor();
+    const max = mid.add(half).unscaleBy(size).ceil().subtract([1, 1]);
+    const limit = 2 ** tileZoom;
+    const saved = grid._tileZoom;
+    grid._tileZoom = tileZoom;
+    try {
+      for (let y = Math.max(0, min.y); y <= Math.min(limit - 1, max.y); y++) {
+        for (let x = min.x; x <= max.x && this.warmed.size < WARM_MAX_TILES; x++) {
+          const coords = L.point(((x % limit) + limit) % limit, y) as L.Coords;
+          coords.z = tileZoom;
+          const url = this.getTileUrl(coords);
+          this.warmed.set(url, this.loading.store.get(url).catch(() => null));
+        }
+      }
+    } finally {
+      grid._tileZoom = saved;
+    }
+  }
+
   /** Aborts every download still running (the layer leaves the map). */
   override onRemove(map: L.Map): this {
     for (const control of this.pending.values()) control.abort();
@@ -114,7 +158,9 @@ export class CachedTileLayer extends L.TileLayer {
 
   private async fill(img: HTMLImageElement, url: string, signal: AbortSignal): Promise<boolean> {
     const { store } = this.loading;
-    const kept = await store.get(url).catch(() => null);
+    const early = this.warmed.get(url);
+    this.warmed.delete(url);
+    const kept = await (early ?? store.get(url, signal).catch(() => null));
     if (signal.aborted) return false;
     if (kept) {
       const shown = await this.loading.show(img, kept, signal);

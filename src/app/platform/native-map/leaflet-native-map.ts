@@ -608,16 +608,25 @@ export class LeafletNativeMap implements NativeMap {
         const seconds = durationMs / 1000;
         if (points.length === 1) {
           const zoom = options.zoom ?? map.getZoom();
-          if (fly) map.flyTo(points[0], zoom, { duration: seconds });
-          else map.setView(points[0], zoom, { animate: false });
+          if (fly) {
+            this.warmTiles(L.latLng(points[0].lat, points[0].lng), zoom);
+            map.flyTo(points[0], zoom, { duration: seconds });
+          } else map.setView(points[0], zoom, { animate: false });
         } else {
           const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple));
           const pad = options.padding ?? 0;
-          if (fly) map.flyToBounds(bounds, { padding: [pad, pad], duration: seconds });
-          else map.fitBounds(bounds, { padding: [pad, pad], animate: false });
+          if (fly) {
+            this.warmTiles(bounds.getCenter(), map.getBoundsZoom(bounds, false, L.point(2 * pad, 2 * pad)));
+            map.flyToBounds(bounds, { padding: [pad, pad], duration: seconds });
+          } else map.fitBounds(bounds, { padding: [pad, pad], animate: false });
         }
       }),
     );
+  }
+
+  /** The kept tiles of a flight's destination are read while the camera flies. */
+  private warmTiles(center: L.LatLng, zoom: number): void {
+    for (const layer of this.tileLayers) if (layer instanceof CachedTileLayer) layer.warm(center, zoom);
   }
 
   getCameraPosition(): CameraPosition {

@@ -27,7 +27,7 @@ interface TileDb extends DBSchema {
 /** What the tile layer needs of a tile store; tests hand in a store of their own. */
 export interface TileStore {
   /** The kept image, or null when there is none, the store is unusable or the entry is broken. */
-  get(url: string): Promise<Blob | null>;
+  get(url: string, signal?: AbortSignal): Promise<Blob | null>;
   /** Keeps an image that has been shown; never rejects (a full or refused store keeps nothing). */
   put(url: string, blob: Blob): Promise<void>;
   /** Notes that a kept tile was shown again. */
@@ -44,6 +44,9 @@ export interface TileCacheUsage {
 /** Tiles in IndexedDB, bounded in bytes; above the bound the least recently shown are removed. */
 export class TileCache implements TileStore {
   private db?: Promise<IDBPDatabase<TileDb> | null>;
+  /** The addresses kept, read once when the store opens and followed by every change made here. */
+  private keys?: Set<string>;
+  private lookups: { url: string; signal?: AbortSignal; resolve: (entry: { blob: Blob } | undefined) => void }[] = [];
   private readonly touched = new Map<string, number>();
   private flushTimer?: ReturnType<typeof setTimeout>;
 
@@ -53,19 +56,37 @@ export class TileCache implements TileStore {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  async get(url: string): Promise<Blob | null> {
+  /**
+   * Lookups made together (a map update asks for all its tiles in one go) are read in one
+   * transaction, and tiles not kept are answered from the key list without reading at all: a
+   * camera flight asks for hundreds of tiles, most of them never kept.
+   */
+  async get(url: string, signal?: AbortSignal): Promise<Blob | null> {
     const db = await this.open();
-    if (!db) return null;
-    try {
-      const entry = await db.get('tiles', url);
-      if (!entry) return null;
-      if (!(entry.blob instanceof Blob) || entry.blob.size === 0) {
-        await this.drop(url);
-        return null;
-      }
-      return entry.blob;
-    } catch {
+    if (!db || !this.keys?.has(url) || signal?.aborted) return null;
+    const entry = await new Promise<{ blob: Blob } | undefined>((resolve) => {
+      this.lookups.push({ url, signal, resolve });
+      if (this.lookups.length === 1) queueMicrotask(() => void this.readLookups(db));
+    });
+    if (!entry) return null;
+    if (!(entry.blob instanceof Blob) || entry.blob.size === 0) {
+      await this.drop(url);
       return null;
+    }
+    return entry.blob;
+  }
+
+  private async readLookups(db: IDBPDatabase<TileDb>): Promise<void> {
+    const batch = this.lookups;
+    this.lookups = [];
+    const wanted = batch.filter((l) => !l.signal?.aborted);
+    for (const l of batch) if (l.signal?.aborted) l.resolve(undefined);
+    if (wanted.length === 0) return;
+    try {
+      const store = db.transaction('tiles').store;
+      await Promise.all(wanted.map(async (l) => l.resolve(await store.get(l.url))));
+    } catch {
+      for (const l of wanted) l.resolve(undefined);
     }
   }
 
@@ -82,9 +103,12 @@ export class TileCache implements TileStore {
       await tx.objectStore('tiles').put({ blob }, url);
       await shown.put({ url, bytes: blob.size, at: this.now() });
       total += blob.size;
-      if (total > max) total = await evictOldest(tx, total, max);
+      const evicted: string[] = [];
+      if (total > max) total = await evictOldest(tx, total, max, evicted);
       await tx.objectStore('meta').put(Math.max(0, total), TOTAL_KEY);
       await tx.done;
+      this.keys?.add(url);
+      for (const gone of evicted) this.keys?.delete(gone);
     } catch (err) {
       // A full disk or a refused quota: keep the map going and make some room for later tiles.
       if ((err as { name?: string })?.name === 'QuotaExceededError') await this.shrinkTo(0.8).catch(() => undefined);
@@ -102,6 +126,7 @@ export class TileCache implements TileStore {
   async drop(url: string): Promise<void> {
     const db = await this.open();
     if (!db) return;
+    this.keys?.delete(url);
     try {
       const tx = db.transaction(['tiles', 'shown', 'meta'], 'readwrite');
       const earlier = await tx.objectStore('shown').get(url);
@@ -151,9 +176,11 @@ export class TileCache implements TileStore {
     if (!db) return;
     const tx = db.transaction(['tiles', 'shown', 'meta'], 'readwrite');
     const total = (await tx.objectStore('meta').get(TOTAL_KEY)) ?? 0;
-    const left = await evictOldest(tx, total, Math.floor(Math.min(total, this.maxBytes()) * fraction));
+    const evicted: string[] = [];
+    const left = await evictOldest(tx, total, Math.floor(Math.min(total, this.maxBytes()) * fraction), evicted);
     await tx.objectStore('meta').put(Math.max(0, left), TOTAL_KEY);
     await tx.done;
+    for (const gone of evicted) this.keys?.delete(gone);
   }
 
   private open(): Promise<IDBPDatabase<TileDb> | null> {
@@ -170,7 +197,12 @@ export class TileCache implements TileStore {
               // Another tab wants a newer schema, or the browser dropped the store: reopen later.
               blocking: () => this.forget(),
               terminated: () => this.forget(),
-            }).catch(() => null);
+            })
+              .then(async (db) => {
+                this.keys = new Set(await db.getAllKeys('tiles'));
+                return db;
+              })
+              .catch(() => null);
       this.db = opening;
     }
     return this.db;
@@ -179,6 +211,7 @@ export class TileCache implements TileStore {
   private forget(): void {
     const db = this.db;
     this.db = undefined;
+    this.keys = undefined;
     void db?.then((d) => d?.close());
   }
 }
@@ -186,11 +219,12 @@ export class TileCache implements TileStore {
 type EvictTx = IDBPTransaction<TileDb, ('tiles' | 'shown' | 'meta')[], 'readwrite'>;
 
 /** Deletes tiles from the least recently shown on while the total is above `max`; returns the new total. */
-async function evictOldest(tx: EvictTx, total: number, max: number): Promise<number> {
+async function evictOldest(tx: EvictTx, total: number, max: number, evicted: string[]): Promise<number> {
   const tiles = tx.objectStore('tiles');
   let cursor = await tx.objectStore('shown').index('at').openCursor();
   while (cursor && total > max) {
     total -= cursor.value.bytes;
+    evicted.push(cursor.value.url);
     await tiles.delete(cursor.value.url);
     await cursor.delete();
     cursor = await cursor.continue();

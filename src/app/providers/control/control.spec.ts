@@ -64,8 +64,10 @@ describe('Control help card', () => {
 
   it('comes 100 ms after a tool starts, for 20000 ms, unless its help was read', async () => {
     const { control, card } = setup({ 'calc-area': false });
+    control.coordinates = true;
     control.typeNotification = 'calc-distance';
     control.showNotification();
+    expect(control.coordinates).toBe(false);
     await vi.advanceTimersByTimeAsync(99);
     expect(control.notification).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

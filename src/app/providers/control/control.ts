@@ -1,13 +1,16 @@
 import { Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { LatLng, MapMarker } from '../../platform/native-map';
 import { Events } from '../../platform/events';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { exposeForTests } from '../../platform/test-hooks';
 import { Card } from '../card/card';
 import { MapBase } from '../map-base/map-base';
 import { Calculation } from '../calculation/calculation';
 import { Features } from '../features/features';
 import { Toasts } from '../../platform/toast';
 import { fadeOut } from '../../platform/dom-fade';
+import { addEntry, PLACE_STORE_KEY, PlaceEntry, PlaceStore } from './place-store';
 
 const HELP_CARD_DELAY_MS = 100;
 const HELP_CARD_TIME_MS = 20000;
@@ -22,6 +25,15 @@ const TIP_TOAST = {
 
 const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
 const MONTH_NAMES_ABD = ['Jan.', 'Fev.', 'Mar.', 'Abr.', 'Maio', 'Jun.', 'Jul.', 'Ago.', 'Set.', 'Out.', 'Nov.', 'Dez.'];
+
+const PICK_MARKER = {
+  icon: { url: 'www/assets/icon/marker-orange-2.png', size: { width: 30, height: 30 } },
+  title: 'Clique aqui para obter a localização.',
+  snippet:
+    'Obs.: Caso o ponto não esteja no local correto, então você pode, com o dedo, pressionar o ponto e arrastá-lo para o local correto.',
+  styles: { maxWidth: '80%', textAlign: 'center', bold: true, color: '#146267' },
+} as const;
+const SAVE_FAILED = 'Não foi possível salvar o local. Tente novamente!';
 
 /** A drawn chart of the charting component, as far as closing its panel needs it. */
 export interface ClosableChart {
@@ -55,8 +67,15 @@ export class Control {
   count_total_points = 0;
   /** Chart panels by selector: open, or to open again when their tab returns. */
   charts: Record<string, boolean> = { '.chart-alert-desmate-sad': false };
+  /** The pick marker on the map, at most one. */
+  markerLocalitionAlert: MapMarker[] = [];
+  /** While true, the info window of a user's-position marker opens the naming dialog. */
+  markerMyLocationOpenForm = false;
 
+  /** Only the latest tap's pick marker may stay on the map. */
+  private pickSeq = 0;
   private readonly toasts: Toasts | undefined;
+  private readonly alertCtrl: AlertController | undefined;
   private countCardTimers = new Set<ReturnType<typeof setTimeout>>();
 
   private notificationSeq = 0;
@@ -70,8 +89,11 @@ export class Control {
     public card: Card,
     public events: Events,
     toasts?: Toasts,
+    alertCtrl?: AlertController,
   ) {
     this.toasts = toasts;
+    this.alertCtrl = alertCtrl;
+    exposeForTests('control', this);
   }
 
   /** Takes the theme markers off the map and empties their list. */
@@ -120,6 +142,8 @@ export class Control {
 
   /** Raises the started tool's help card unless its help was acknowledged before. */
   showNotification(): void {
+    // Starting a tool ends position picking.
+    this.coordinates = false;
     this.clearNotification();
     const raising = this.notificationSeq;
     const type = this.typeNotification;
@@ -142,9 +166,124 @@ export class Control {
     clearTimeout(this.notificationTimer);
   }
 
-  /** A tap while the alert form waits for a position. */
-  getLatLng(position: LatLng): void {
-    this.features.points = [position];
+  /** A tap while the alert form waits for a position: the pick marker goes there. */
+  getLatLng(latLng: LatLng): void {
+    const seq = ++this.pickSeq;
+    this.removePickMarker();
+    const gmap = this.mapBase.getGmap();
+    if (!gmap) return;
+    const position = { lat: latLng.lat, lng: latLng.lng };
+    void gmap
+      .addMarker({
+        position,
+        ...PICK_MARKER,
+        animation: 'DROP',
+        draggable: true,
+        disableAutoPan: true,
+        markerClick: () => this.showInfoAddPoint(),
+        infoClick: (marker) => this.sendPick(marker),
+      })
+      .then((marker) => {
+        // A later tap, or the end of picking, came first.
+        if (seq !== this.pickSeq) return marker.remove();
+        this.markerLocalitionAlert = [marker];
+        marker.showInfoWindow();
+        void gmap.animateCamera({ target: position, zoom: this.mapBase.getZoomLevel(), duration: 1000 });
+      });
+  }
+
+  /** Ends pick mode and takes the pick marker away (the alert form has closed). */
+  endPicking(): void {
+    this.pickSeq++;
+    this.coordinates = false;
+    this.removePickMarker();
+  }
+
+  /** Asks for a name for the place of a user's-position marker, then saves it. */
+  async openFormWhereIAm(marker: MapMarker, lat: number, lng: number): Promise<void> {
+    if (!this.alertCtrl) return;
+    let answer: { whereiam?: unknown } = {};
+    const dialog = await this.alertCtrl.create({
+      header: 'Dê um nome para o local onde você está.',
+      inputs: [{ name: 'whereiam', type: 'text', placeholder: 'Escreva aqui.' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Salvar',
+          role: 'save',
+          handler: (values: { whereiam?: unknown }) => {
+            const name = typeof values?.whereiam === 'string' ? values.whereiam : '';
+            if (name.length === 0) {
+              void this.toasts?.show({
+                message: 'É preciso dar um nome para o local onde você está. Exemplo: Queimada na Terra Indígena, Lago, Rua, etc',
+                duration: 7000,
+                position: 'center',
+              });
+              return false;
+            }
+            answer = { ...values, whereiam: name };
+            return true;
+          },
+        },
+      ],
+    });
+    let gone = false;
+    void dialog.onDidDismiss().then(({ role }) => {
+      gone = true;
+      // The back button and the backdrop close it as "Cancelar" does.
+      if (role === 'save') void this.nameGiven(marker, answer, lat, lng);
+      else this.namingCancelled();
+    });
+    await dialog.present();
+    if (!gone) this.events.publish('map:clickable', false);
+  }
+
+  /** Stores a named place under this year's next number; true once it is written. */
+  async saveWhereIAm(data: { whereiam?: unknown }, lat: number, lng: number): Promise<boolean> {
+    const entry: PlaceEntry = { date: this.getDate(), description: String(data?.whereiam ?? ''), coords: { lat, lng } };
+    try {
+      await this.storage.update<PlaceStore>(PLACE_STORE_KEY, (tree) => {
+        addEntry(tree, String(new Date().getFullYear()), entry);
+      });
+    } catch {
+      void this.toasts?.show({ message: SAVE_FAILED, duration: 3000, position: 'center' });
+      return false;
+    }
+    void this.toasts?.show({ message: 'Salvo com sucesso!', duration: 600, position: 'center' });
+    return true;
+  }
+
+  private async nameGiven(marker: MapMarker, data: { whereiam?: unknown }, lat: number, lng: number): Promise<void> {
+    // Off at once, so a second tap on the window cannot save the place twice meanwhile.
+    this.markerMyLocationOpenForm = false;
+    this.events.publish('map:clickable', true);
+    if (!(await this.saveWhereIAm(data, lat, lng))) {
+      this.markerMyLocationOpenForm = true;
+      return;
+    }
+    marker.hideInfoWindow();
+    marker.setTitle(String(data.whereiam));
+    marker.showInfoWindow();
+  }
+
+  private namingCancelled(): void {
+    void this.toasts?.show({ message: 'Cancelado!', duration: 600, position: 'center' });
+    this.events.publish('map:clickable', true);
+  }
+
+  /** The pick marker's window was tapped: the form gets the position where the marker stands now. */
+  private sendPick(marker: MapMarker): void {
+    const { lat, lng } = marker.getPosition();
+    this.events.publish('form:coordinates-out', { lat, lng });
+    this.coordinates = false;
+    this.mapBase.getGmap()?.setClickable(false);
+    this.pickSeq++;
+    this.removePickMarker();
+  }
+
+  private removePickMarker(): void {
+    for (const marker of this.markerLocalitionAlert) marker.remove();
+    this.markerLocalitionAlert = [];
   }
 
   /** A tap while counting points; without a position, a recount of the points there are. */

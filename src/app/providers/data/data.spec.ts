@@ -6,7 +6,7 @@ import type { AlertDialogOptions, NativeDialogs } from '../../platform/dialogs';
 import type { ConnectivityNetwork } from '../connectivity-network/connectivity-network';
 import type { Card } from '../card/card';
 import { Parameters } from '../parameters/parameters';
-import { DATASETS, Data, LandDataRecord, MESSAGES } from './data';
+import { DATASET_FORMS, DATASETS, Data, LandDataRecord, MESSAGES } from './data';
 
 const HOUR = 3600_000;
 const T0 = new Date('2026-12-28T12:00:00-03:00').getTime();
@@ -17,12 +17,14 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
-function setup(options: { offline?: boolean; cached?: unknown; failWrite?: boolean } = {}) {
+function setup(options: { offline?: boolean; cached?: unknown; failWrite?: boolean; storeHangs?: boolean } = {}) {
   const store = new Map<string, unknown>();
   if (options.cached !== undefined) store.set('1234', options.cached);
   const writes: Array<[string, unknown]> = [];
   const storage = {
-    get: vi.fn(async (key: string) => (store.has(key) ? store.get(key) : null)),
+    get: vi.fn((key: string) =>
+      options.storeHangs ? new Promise<never>(() => undefined) : Promise.resolve(store.has(key) ? store.get(key) : null),
+    ),
     set: vi.fn(async (key: string, value: unknown) => {
       writes.push([key, value]);
       if (options.failWrite) throw new Error('QuotaExceededError');
@@ -71,8 +73,14 @@ function setup(options: { offline?: boolean; cached?: unknown; failWrite?: boole
   return { data, store, storage, writes, requests, http, loadings, alerts, card, parameters };
 }
 
+/** An answer of the dataset's own form (a list or an object) that tells where it came from. */
+function answerFor(url: string): unknown {
+  const key = new URL(url).searchParams.get('type')!;
+  return DATASET_FORMS[key] === 'list' ? [{ from: url }] : { from: url };
+}
+
 function answerAll(requests: Pending[], order: number[] = requests.map((_, i) => i)) {
-  for (const i of order) requests[i].resolve({ from: requests[i].url });
+  for (const i of order) requests[i].resolve(answerFor(requests[i].url));
 }
 
 const record = (ageHours: number): LandDataRecord => ({ date: new Date(T0 - ageHours * HOUR).toString(), focos_ultimos_30_dias: [] });
@@ -98,7 +106,8 @@ describe('Data', () => {
     await vi.advanceTimersByTimeAsync(50);
     const delivered = await result;
     for (const [key, method] of DATASETS) {
-      expect(delivered?.[key]).toEqual({ from: expect.stringContaining(`/${method}/?id=1234&type=${key}`) });
+      const from = { from: expect.stringContaining(`/${method}/?id=1234&type=${key}`) };
+      expect(delivered?.[key]).toEqual(DATASET_FORMS[key] === 'list' ? [from] : from);
     }
     // The record is dated by the load's start, not by the last answer.
     expect(delivered?.date).toBe(new Date(T0).toString());
@@ -180,40 +189,159 @@ describe('Data', () => {
     expect(data.getDataCurrent()).toBeNull();
   });
 
-  it('offline with an undated record delivers it without a card', async () => {
-    const cached = { focos_ultimos_30_dias: [] };
+  it.each([
+    ['an undated record', { focos_ultimos_30_dias: [] }],
+    ['a record with an unreadable date', { date: 'ontem', focos_ultimos_30_dias: [] }],
+    ['a record dated 4 h in the future', record(-4)],
+    ['a record dated 1 min in the future', record(-1 / 60)],
+  ])('offline with %s: its age is unknown, so it comes with the stale card', async (_label, cached) => {
     const { data, card } = setup({ offline: true, cached });
     expect(await data.getData()).toBe(cached);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(card.setParametersCard).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(card.setParametersCard).toHaveBeenCalledWith(expect.objectContaining({ card: 'data_deprecated' }));
+    expect(data.dataDeprecated).toBe(true);
   });
 
-  it('one or several failures: one error alert, nothing stored, the cached record unchanged', async () => {
+  it('one or several failures: one error alert, nothing stored, the cached record unchanged and served', async () => {
     for (const failing of [[3], [0, 4, 8]]) {
       const cached = record(5);
-      const { data, requests, alerts, writes, store, loadings } = setup({ cached });
+      const { data, requests, alerts, writes, store, loadings, card } = setup({ cached });
       const result = data.getData();
       await vi.advanceTimersByTimeAsync(0);
-      requests.forEach((request, i) => (failing.includes(i) ? request.reject(new Error('500')) : request.resolve([])));
+      requests.forEach((request, i) => (failing.includes(i) ? request.reject(new Error('500')) : request.resolve(answerFor(request.url))));
       await vi.advanceTimersByTimeAsync(200);
-      expect(await result).toBeNull();
       expect(alerts).toEqual([{ message: MESSAGES.downloadError, title: 'Aviso', buttonTitle: 'OK' }]);
+      expect(await result).toBe(cached);
+      expect(data.getDataCurrent()).toBe(cached);
       expect(writes).toEqual([]);
       expect(store.get('1234')).toBe(cached);
       expect(loadings[0].dismissed).toBeGreaterThan(0);
+      // Younger than 24 h: no stale card.
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(card.setParametersCard).not.toHaveBeenCalled();
     }
   });
 
-  it('a download slower than 60 s: the slow-internet alert at 60 s, then the record', async () => {
+  it.each([
+    ['30 h old', record(30)],
+    ['of unknown age', { date: 'ontem', focos_ultimos_30_dias: [] }],
+  ])('a failed refresh of a record %s serves it with the stale card', async (_label, cached) => {
+    const { data, requests, alerts, card } = setup({ cached });
+    const result = data.getData();
+    await vi.advanceTimersByTimeAsync(0);
+    requests[0].reject(new Error('connection refused'));
+    expect(await result).toBe(cached);
+    expect(alerts.map((a) => a.message)).toEqual([MESSAGES.downloadError]);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(card.setParametersCard).toHaveBeenCalledWith(expect.objectContaining({ card: 'data_deprecated', time: 8000 }));
+  });
+
+  it('a failed download without a cached record delivers no record', async () => {
     const { data, requests, alerts } = setup();
     const result = data.getData();
+    await vi.advanceTimersByTimeAsync(0);
+    requests[5].reject(new Error('timeout'));
+    expect(await result).toBeNull();
+    expect(alerts.map((a) => a.message)).toEqual([MESSAGES.downloadError]);
+  });
+
+  it('a request that never answers fails the download at 60 s: both alerts, nothing stored, no check left running', async () => {
+    const { data, requests, alerts, writes } = setup();
+    const result = data.getData();
+    await vi.advanceTimersByTimeAsync(0);
+    requests.slice(1).forEach((request) => request.resolve(answerFor(request.url)));
     await vi.advanceTimersByTimeAsync(59_999);
     expect(alerts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(alerts).toEqual([{ message: MESSAGES.slowInternet, title: 'Aviso', buttonTitle: 'OK' }]);
-    answerAll(requests);
+    expect(await result).toBeNull();
+    expect(alerts.map((a) => a.message).sort()).toEqual([MESSAGES.downloadError, MESSAGES.slowInternet].sort());
+    // The late answer completes nothing.
+    requests[0].resolve(answerFor(requests[0].url));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writes).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['an object where a list is expected (an error body with status 200)', 'focos_ultimos_30_dias', { error: 'internal' }],
+    ['a list where an object is expected', 'Desmatamento', [{ desmate: 1 }]],
+    ['a text', 'risco_fogo', 'ok'],
+    ['a number', 'total_focos_ultimos_30_dias', 42],
+  ])('%s fails the download: nothing cached, the error alert', async (_label, key, body) => {
+    const { data, requests, alerts, writes } = setup();
+    const result = data.getData();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const request of requests) request.resolve(new URL(request.url).searchParams.get('type') === key ? body : answerFor(request.url));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await result).toBeNull();
+    expect(writes).toEqual([]);
+    expect(alerts.map((a) => a.message)).toEqual([MESSAGES.downloadError]);
+  });
+
+  it('null for any dataset and empty lists are answers like any other', async () => {
+    const { data, requests, writes } = setup();
+    const result = data.getData();
+    await vi.advanceTimersByTimeAsync(0);
+    requests.forEach((request, i) => request.resolve(i % 2 ? null : DATASET_FORMS[DATASETS[i][0]] === 'list' ? [] : null));
     await vi.advanceTimersByTimeAsync(50);
-    expect((await result)?.date).toBe(new Date(T0).toString());
+    expect(await result).toMatchObject({ focos_ultimos_30_dias: [], risco_fogo: null, alertas_desmate_sad: [], Desmatamento: null });
+    expect(writes).toHaveLength(1);
+  });
+
+  it.each([
+    ['online', false, 9],
+    ['offline', true, 0],
+  ])('%s, a store that never answers counts as no record after 5 s', async (_label, offline, count) => {
+    const { data, requests, alerts } = setup({ offline, storeHangs: true });
+    const result = data.getData();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests).toHaveLength(count);
+    if (offline) {
+      expect(await result).toBeNull();
+      expect(alerts.map((a) => a.message)).toEqual([MESSAGES.offlineNoCache]);
+    }
+  });
+
+  it.each([
+    ['a list dataset stored as an object', { date: new Date(T0).toString(), focos_ultimos_30_dias: { error: 'x' } }],
+    ['an object dataset stored as a list', { date: new Date(T0).toString(), Desmatamento: [] }],
+  ])('a cached record with %s is no record', async (_label, cached) => {
+    const { data, requests } = setup({ cached });
+    data.getData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(9);
+  });
+
+  it('a page that leaves ends its load: the indicator closes, nothing is delivered or told, the download still stores', async () => {
+    const page = {};
+    const { data, requests, loadings, alerts, writes } = setup({ cached: record(30) });
+    const delivered = vi.fn();
+    data.getData(page).then(delivered);
+    await vi.advanceTimersByTimeAsync(0);
+    data.endLoadsOf({});
+    expect(loadings[0].dismissed).toBe(0);
+    data.endLoadsOf(page);
+    expect(loadings[0].dismissed).toBe(1);
+    answerAll(requests);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(delivered).not.toHaveBeenCalled();
+    expect(data.getDataCurrent()).toBeUndefined();
+    expect(alerts).toEqual([]);
+    expect(writes.map(([key]) => key)).toEqual(['1234']);
+  });
+
+  it('an ended load whose download fails shows no dialog and raises no card', async () => {
+    const page = {};
+    const { data, requests, alerts, card } = setup({ cached: record(30) });
+    data.getData(page);
+    await vi.advanceTimersByTimeAsync(0);
+    data.endLoadsOf(page);
+    requests[0].reject(new Error('500'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(alerts).toEqual([]);
+    expect(card.setParametersCard).not.toHaveBeenCalled();
   });
 
   it('a failing store write still delivers the record', async () => {

@@ -44,7 +44,33 @@ export const MESSAGES = {
     'Ocorreu algum erro ao obter os dados. Você pode sair do aplicativo e acessá-lo novamente para tentar corrigir o erro. Mas, caso o erro continue, você deve sair do aplicativo e acessá-lo mais tarde, pois pode ser um erro de acesso aos dados nesse momento',
 };
 
+/** How each dataset's answer must be formed; `null` stands for a land with no data of that kind. */
+export const DATASET_FORMS: Readonly<Record<string, 'list' | 'object'>> = {
+  focos_ultimos_30_dias: 'list',
+  risco_fogo: 'list',
+  alertas_desmate_sad: 'list',
+  ultimo_mes_ano_desmate_sad: 'list',
+  total_focos_ultimos_30_dias: 'object',
+  focos_ultimos_meses: 'object',
+  total_focos_por_mes_no_ano: 'object',
+  precipitacao_acumulada: 'list',
+  Desmatamento: 'object',
+};
+
+/** True when `body` has the form its dataset is read in (a list or an object), or is null. */
+export function hasDatasetForm(key: string, body: unknown): boolean {
+  if (body === null) return true;
+  const form = DATASET_FORMS[key];
+  if (form === 'list') return Array.isArray(body);
+  if (form === 'object') return typeof body === 'object' && !Array.isArray(body);
+  return true;
+}
+
 const LOADING_TIMEOUT_MS = 60000;
+/** A dataset request that has not answered by the indicator's own limit has failed. */
+export const REQUEST_TIMEOUT_MS = LOADING_TIMEOUT_MS;
+/** A store that does not answer by then holds no record for this load. */
+export const STORE_READ_TIMEOUT_MS = 5000;
 const COMPLETION_CHECK_MS = 50;
 const STALE_HOURS = 24;
 const STALE_CARD_DELAY_MS = 2500;
@@ -56,6 +82,10 @@ interface Load {
   id: string;
   date: string;
   loading?: LoadingHandle;
+  /** Who asked: its leaving ends the load. */
+  owner?: unknown;
+  /** Ended by its owner's leaving: it tells and delivers nothing more. */
+  ended?: boolean;
 }
 
 /** Fetches, caches and serves the selected land's data by the freshness rules. */
@@ -71,6 +101,7 @@ export class Data {
 
   private loadSeq = 0;
   private staleCardTimer?: ReturnType<typeof setTimeout>;
+  private readonly pending = new Set<Load>();
 
   constructor(
     public storage: KeyValueStore,
@@ -85,10 +116,12 @@ export class Data {
 
   /**
    * Loads the selected land's record. Of two overlapping loads the one started last wins: an
-   * overtaken load still stores what it fetched under its own land, but delivers nothing.
+   * overtaken load still stores what it fetched under its own land, but delivers nothing. `owner`
+   * (the page that asks) may end its loads when it leaves: `endLoadsOf`.
    */
-  getData(): Promise<LandDataRecord | null> {
-    const load: Load = { seq: ++this.loadSeq, id: String(this.parameters.getIdTi()), date: new Date().toString() };
+  getData(owner?: unknown): Promise<LandDataRecord | null> {
+    const load: Load = { seq: ++this.loadSeq, id: String(this.parameters.getIdTi()), date: new Date().toString(), owner };
+    this.pending.add(load);
     this.date_current = load.date;
     this.id_ti = load.id;
     // User-timing marks let the benchmark time a load from outside.
@@ -99,13 +132,27 @@ export class Data {
       this.checkData(load)
         .catch(() => null)
         .then((record) => {
+          this.pending.delete(load);
           load.loading?.dismiss().catch(() => undefined);
-          if (load.seq !== this.loadSeq) return;
+          if (load.ended || load.seq !== this.loadSeq) return;
           this.setDataCurrent(record);
           performance.mark('data:delivered');
           resolve(record);
         });
     });
+  }
+
+  /**
+   * The owner has left: its loads close their indicators at once and deliver nothing, show no
+   * further dialog and raise no card. A download under way still stores what it gets.
+   */
+  endLoadsOf(owner: unknown): void {
+    for (const load of this.pending) {
+      if (load.owner !== owner) continue;
+      load.ended = true;
+      this.pending.delete(load);
+      load.loading?.dismiss().catch(() => undefined);
+    }
   }
 
   getDataCurrent(): LandDataRecord | null | undefined {
@@ -126,7 +173,7 @@ export class Data {
     this.loading = load.loading;
     load.loading.onDidDismiss().then(
       () => {
-        if (Date.now() - shownAt >= LOADING_TIMEOUT_MS) {
+        if (!load.ended && Date.now() - shownAt >= LOADING_TIMEOUT_MS) {
           this.dialogs.alert({ message: MESSAGES.slowInternet, title: 'Aviso', buttonTitle: 'OK' });
         }
       },
@@ -137,53 +184,67 @@ export class Data {
   async checkData(load: Load): Promise<LandDataRecord | null> {
     this.presentLoadingDefault(load);
     const cached = await this.readCache(load.id);
-    if (this.connectivityNetwork.isOffline()) {
-      const age = this.getTotalTime(cached, load);
-      if (age !== undefined && age >= STALE_HOURS) this.raiseStaleCard(load);
-      return this.getDataLocalStorage(cached);
-    }
+    if (load.ended) return null;
     const age = this.getTotalTime(cached, load);
+    if (this.connectivityNetwork.isOffline()) {
+      if (cached) this.raiseStaleCardIfOld(load, age);
+      return this.getDataLocalStorage(cached, load);
+    }
     if (cached && age !== undefined && age < this.time_update_data) return cached;
-    return this.getDataInCloud(load);
+    const fetched = await this.getDataInCloud(load);
+    if (fetched || !cached || load.ended) return fetched;
+    // The refresh failed and its dialog is up: the phone still holds this land's record.
+    this.raiseStaleCardIfOld(load, age);
+    return cached;
   }
 
-  /** Age in hours between the load's start and the record's date; undefined when either cannot be read. */
+  /**
+   * Age in hours between the load's start and the record's date; undefined (an unknown age) when
+   * either cannot be read or the record is dated after the load began (the clock was set back).
+   */
   getTotalTime(record: LandDataRecord | null, load: Pick<Load, 'date'>): number | undefined {
     if (!record) return undefined;
     const start = Date.parse(load.date);
     const fetched = Date.parse(record.date);
-    if (Number.isNaN(start) || Number.isNaN(fetched)) return undefined;
-    return Math.abs(start - fetched) / 1000 / 60 / 60;
+    if (Number.isNaN(start) || Number.isNaN(fetched) || fetched > start) return undefined;
+    return (start - fetched) / 1000 / 60 / 60;
   }
 
-  /** The nine requests go out together; the record is delivered once all nine are in, or null at the first failure. */
+  /**
+   * The nine requests go out together; the record is delivered once all nine are in, or null at
+   * the first failure: an error, an answer not formed as its dataset, or no answer in 60 s.
+   */
   getDataInCloud(load: Load): Promise<LandDataRecord | null> {
     const record: LandDataRecord = { date: load.date };
     let answered = 0;
     let failed = false;
     return new Promise((resolve) => {
+      const fail = () => {
+        if (failed) return;
+        failed = true;
+        clearInterval(check);
+        clearTimeout(deadline);
+        load.loading?.dismiss().catch(() => undefined);
+        if (!load.ended) this.dialogs.alert({ message: MESSAGES.downloadError, title: 'Aviso', buttonTitle: 'OK' });
+        resolve(null);
+      };
       const query = `/?id=${encodeURIComponent(load.id)}&type=`;
       for (const [key, method] of DATASETS) {
-        this.http.get(`${this.url}${method}${query}${encodeURIComponent(key)}`).then(
-          (body) => {
-            record[key] = body;
-            if (++answered === DATASETS.length) performance.mark('data:last-answer');
-          },
-          () => {
-            if (failed) return;
-            failed = true;
-            clearInterval(check);
-            load.loading?.dismiss();
-            this.dialogs.alert({ message: MESSAGES.downloadError, title: 'Aviso', buttonTitle: 'OK' });
-            resolve(null);
-          },
-        );
+        this.http.get(`${this.url}${method}${query}${encodeURIComponent(key)}`).then((body) => {
+          if (failed) return;
+          if (!hasDatasetForm(key, body)) return fail();
+          record[key] = body;
+          if (++answered === DATASETS.length) performance.mark('data:last-answer');
+        }, fail);
       }
+      // Every request was sent just now, so one deadline bounds each of them.
+      const deadline = setTimeout(fail, REQUEST_TIMEOUT_MS);
       // Checked outside Angular: twenty checks a second need no screen update until the last.
       const check = this.zone.runOutsideAngular(() =>
         setInterval(() => {
           if (failed || answered < DATASETS.length) return;
           clearInterval(check);
+          clearTimeout(deadline);
           this.zone.run(() => {
             this.setDataLocalStorage(record, load.id);
             resolve(record);
@@ -199,10 +260,15 @@ export class Data {
   }
 
   /** Offline delivery of the cached record, telling the user when there is none. */
-  async getDataLocalStorage(cached: LandDataRecord | null): Promise<LandDataRecord | null> {
+  async getDataLocalStorage(cached: LandDataRecord | null, load?: Load): Promise<LandDataRecord | null> {
     if (cached) return cached;
-    this.dialogs.alert({ message: MESSAGES.offlineNoCache, title: 'Aviso - Você está offline', buttonTitle: 'OK' });
+    if (!load?.ended) this.dialogs.alert({ message: MESSAGES.offlineNoCache, title: 'Aviso - Você está offline', buttonTitle: 'OK' });
     return null;
+  }
+
+  /** A record 24 h old or more, or of unknown age, is served with the stale-data card. */
+  private raiseStaleCardIfOld(load: Load, age: number | undefined): void {
+    if (age === undefined || age >= STALE_HOURS) this.raiseStaleCard(load);
   }
 
   private raiseStaleCard(load: Load): void {
@@ -210,7 +276,7 @@ export class Data {
     // The timer is started inside Angular so that the card's flag reaches the screen.
     this.staleCardTimer = this.zone.run(() =>
       setTimeout(() => {
-        if (load.seq !== this.loadSeq) return;
+        if (load.ended || load.seq !== this.loadSeq) return;
         this.dataDeprecated = true;
         this.card.setParametersCard({
           target: '#map',
@@ -222,13 +288,28 @@ export class Data {
     );
   }
 
-  /** A stored value that is not an object is no record at all. */
+  /**
+   * A stored value that is not an object, or whose datasets are not formed as read, is no record
+   * at all; so is what a store that does not answer in 5 s may hold.
+   */
   private async readCache(id: string): Promise<LandDataRecord | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const value = await this.storage.get<LandDataRecord>(id);
-      return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
+      const value = await Promise.race([
+        this.storage.get<LandDataRecord>(id),
+        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), STORE_READ_TIMEOUT_MS))),
+      ]);
+      return isLandDataRecord(value) ? value : null;
     } catch {
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
+}
+
+function isLandDataRecord(value: unknown): value is LandDataRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return DATASETS.every(([key]) => record[key] === undefined || hasDatasetForm(key, record[key]));
 }

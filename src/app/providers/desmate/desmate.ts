@@ -17,7 +17,7 @@ import {
   readYearMonth,
   shiftMonth,
 } from '../theme-data/theme-data';
-import { loadBarChart } from './bar-chart';
+import { ChartClass, loadBarChart } from './bar-chart';
 
 /** Deforested area inside the land and in its 10 km band, and how many alerts there are. */
 export interface DeforestationSummary {
@@ -58,6 +58,8 @@ export class Desmate {
   chartAlertDesmate?: Chart;
   /** Markers the latest load asks the map for: the alerts with a usable position. */
   markersAsked = 0;
+  /** Where the chart's code comes from (a test hands in its own). */
+  loadChart: () => Promise<ChartClass> = loadBarChart;
 
   /** The twelve months as they stood when the window's end labels were set. */
   private windowFirst?: YearMonth;
@@ -100,6 +102,7 @@ export class Desmate {
 
   /** Shows the alerts whose month lies in the chosen window, both ends included, and sums their area. */
   setIntervalDesmate(): false | void {
+    performance.mark('desmate:filter-start');
     this.cancelFrame();
     // Year and month from the same row of the land shown: never a year kept from another land.
     const last = this.lastMappedMonth();
@@ -124,6 +127,7 @@ export class Desmate {
       if (visible && typeof area === 'number' && Number.isFinite(area)) sum += area;
     }
     this.total_desmate = this.formatNumber.format(sum, 2, '.', ',');
+    performance.mark('desmate:filtered');
   }
 
   /** A knob moved: the filter runs once in the coming frame, however many moves the frame saw. */
@@ -144,7 +148,7 @@ export class Desmate {
     const config = this.chartConfig(record.alertas_desmate_sad);
     this.cancelChart();
     const seq = this.chartSeq;
-    const chartClass = loadBarChart();
+    const chartClass = this.loadChart();
     // Failing to fetch the chart's code leaves the panel without a chart, as without data.
     chartClass.catch(() => undefined);
     this.chartTimer = setTimeout(() => {

@@ -94,6 +94,7 @@ export class Fogo {
 
   /** Shows the hotspots dated within the day range before now, both ends included, and counts them. */
   setIntervalFocos(): void {
+    performance.mark('fogo:filter-start');
     this.cancelFrame();
     const { lower, upper } = this.range();
     const now = new Date();
@@ -111,6 +112,7 @@ export class Fogo {
       if (visible) total++;
     }
     this.total_focos = total;
+    performance.mark('fogo:filtered');
   }
 
   /** A knob moved: the filter runs once in the coming frame, however many moves the frame saw. */

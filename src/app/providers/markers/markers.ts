@@ -1,34 +1,170 @@
 import { Injectable } from '@angular/core';
-import type { MapMarker } from '../../platform/native-map';
+import { LatLng, LatLngBounds, MapMarker } from '../../platform/native-map';
+import { exposeForTests } from '../../platform/test-hooks';
 import { MapBase } from '../map-base/map-base';
 import { Control } from '../control/control';
+
+/**
+ * Key of a saved item's marker: "desmate_2017_3" for an alert (type, year, number), "2017_0" for a
+ * place (year, number).
+ */
+export type MarkerKey = string;
+
+/** What a list hands over to show one saved alert or place; coordinates may be numeric texts. */
+export interface SavedItem {
+  coords?: { lat?: number | string | null; lng?: number | string | null } | null;
+  description?: string | null;
+  date?: string | null;
+}
+
+/** ms between the end of the camera move and the info window opening. */
+const INFO_WINDOW_DELAY_MS = 400;
+/** Degrees added on every side of a camera fit. */
+const FIT_MARGIN_DEG = 0.1;
+const ICON_PATH = 'www/assets/icon/';
+const ICON_SIZE = { width: 30, height: 30 };
 
 /** Markers of the user's position and of saved items, kept apart from the theme markers of `Control`. */
 @Injectable({ providedIn: 'root' })
 export class Markers {
-  /** Saved alerts and places shown on the map. */
-  markersCreated: MapMarker[] = [];
-  /** The position markers ("where I am"). */
+  /** The user's-position markers placed so far, in order. */
   markersCreatedTemp: MapMarker[] = [];
+  /** Saved-item markers by key: a list of the one marker, or empty once it was removed. */
+  markersCreated: Record<MarkerKey, MapMarker[]> = {};
+  /** Positions of the current multiple show, for the camera fit. */
+  points: LatLng[] = [];
+
+  /** The latest saved-item marker request, so a fit waits for the markers asked for before it. */
+  private lastAdd: Promise<unknown> = Promise.resolve();
 
   constructor(
     public mapBase: MapBase,
     public control: Control,
-  ) {}
-
-  remolveAllmarkersCreated(): void {
-    for (const marker of this.markersCreated) marker.remove();
-    this.markersCreated = [];
+  ) {
+    exposeForTests('markers', this);
   }
 
-  addMarkerRegisterOnMap(_item: unknown, _index: string, _total: number, _i: number, _color: string, _icon: string): void {}
-  removeMarkerCreated(_index: string): void {}
-  updateInfoWindow(_index: string, _description: string): void {}
+  /** The blue marker of the user's position; its info window leads to naming the place. */
+  async addMarkerMyLocation(obj: unknown, lat: number, lng: number): Promise<void> {
+    this.control.markerMyLocationOpenForm = true;
+    const gmap = this.mapBase.getGmap();
+    if (!gmap || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    const position = { lat, lng };
+    const marker = await gmap.addMarker({
+      position,
+      icon: { url: ICON_PATH + 'marker-blue-2.png', size: ICON_SIZE },
+      title: 'Para salvar sua localização clique aqui.',
+      styles: { maxWidth: '50%', textAlign: 'center', bold: true, color: '#146267' },
+      zIndex: 1000,
+      animation: 'DROP',
+      markerClick: () => this.control.showInfoAddPoint(),
+      infoClick: (tapped) => {
+        if (this.control.markerMyLocationOpenForm) void this.control.openFormWhereIAm(tapped, lat, lng);
+      },
+    });
+    this.markersCreatedTemp.push(marker);
+    await gmap.animateCamera({ target: position, zoom: 18, tilt: 0, bearing: 0 });
+    await delay(INFO_WINDOW_DELAY_MS);
+    if (!marker.isRemoved()) marker.showInfoWindow();
+  }
+
+  /**
+   * One saved item's marker under its key. `i` counts from 1 to `total`; one item alone gets the
+   * camera at zoom 18 and its info window, several are framed together once the last is placed.
+   * An item without a usable position is left off the map.
+   */
+  addMarkerRegisterOnMap(item: SavedItem, index: MarkerKey, total: number, i: number, color: string, icon: string): Promise<void> {
+    this.removeMarkerCreated(index);
+    const gmap = this.mapBase.getGmap();
+    const position = positionOf(item);
+    const last = i === total;
+    if (!gmap || !position) {
+      if (gmap && total !== 1 && last) this.lastAdd = this.lastAdd.then(() => this.setZoomToPointsBounds());
+      return this.lastAdd.then(() => undefined);
+    }
+    const added = gmap
+      .addMarker({
+        position,
+        icon: { url: ICON_PATH + icon, size: ICON_SIZE },
+        title: item.description ?? '',
+        snippet: 'Registrado em:' + (item.date ?? ''),
+        styles: { maxWidth: '80%', textAlign: 'center', bold: true, color },
+        zIndex: 1000,
+        animation: 'DROP',
+        markerClick: () => this.control.showInfoAddPoint(),
+      })
+      .then(async (marker) => {
+        // A marker of the same key asked for just before this one would otherwise be left behind.
+        for (const held of this.markersCreated[index] ?? []) if (held !== marker) held.remove();
+        this.markersCreated[index] = [marker];
+        marker.hideInfoWindow();
+        if (total === 1) {
+          await gmap.animateCamera({ target: position, zoom: 18, tilt: 0, bearing: 0 });
+          await delay(INFO_WINDOW_DELAY_MS);
+          if (!marker.isRemoved()) marker.showInfoWindow();
+          return;
+        }
+        this.points.push(position);
+        if (last) await this.setZoomToPointsBounds();
+      });
+    this.lastAdd = added.catch(() => undefined);
+    return added;
+  }
+
+  /** Frames the camera on `points`, with 0.1 degree to spare on every side. */
+  setZoomToPointsBounds(): Promise<void> {
+    const gmap = this.mapBase.getGmap();
+    const bounds = new LatLngBounds(this.points);
+    if (!gmap || bounds.isEmpty()) return Promise.resolve();
+    bounds.northeast = { lat: bounds.northeast.lat + FIT_MARGIN_DEG, lng: bounds.northeast.lng + FIT_MARGIN_DEG };
+    bounds.southwest = { lat: bounds.southwest.lat - FIT_MARGIN_DEG, lng: bounds.southwest.lng - FIT_MARGIN_DEG };
+    return gmap.animateCamera({ target: bounds.getCorners() });
+  }
 
   remolveAllmarkersCreatedTemp(): void {
     for (const marker of this.markersCreatedTemp) marker.remove();
     this.markersCreatedTemp = [];
   }
+
+  remolveAllmarkersCreated(): void {
+    for (const held of Object.values(this.markersCreated)) for (const marker of held) marker.remove();
+    this.markersCreated = {};
+    this.points = [];
+  }
+
+  /** Takes the marker held under the key off the map; the key's entry is left empty. */
+  removeMarkerCreated(index: MarkerKey): void {
+    const held = this.markersCreated[index];
+    if (!held?.length) return;
+    for (const marker of held) marker.remove();
+    this.markersCreated[index] = [];
+  }
+
+  /** Shows a renamed item's new title in its info window, when its marker is on the map. */
+  updateInfoWindow(index: MarkerKey, description: string): void {
+    const marker = this.markersCreated[index]?.[0];
+    if (!marker) return;
+    marker.hideInfoWindow();
+    marker.setTitle(description);
+    marker.showInfoWindow();
+  }
 }
-// TEMP-STUB
-export interface TempStub { x: number }
+
+/** Stored coordinates are numbers (places) or numeric texts (alerts); anything else has no position. */
+export function positionOf(item: SavedItem | null | undefined): LatLng | null {
+  const lat = coordinate(item?.coords?.lat);
+  const lng = coordinate(item?.coords?.lng);
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+function coordinate(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

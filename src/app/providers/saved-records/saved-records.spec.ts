@@ -1,5 +1,5 @@
 import { deleteMessage, EntryAnimation, showDeleteMessage } from './list-dialogs';
-import { coordinate, isVoiceNotePath, listAlerts, listPlaces, positionOf, rowsAt, tickedPositions, withoutRows } from './saved-records';
+import { coordinate, isVoiceNotePath, listAlerts, listPlaces, rowsAt, tickedPositions, withoutRows } from './saved-records';
 
 const entry = (description: string) => ({ date: '2017-3-5', description, coords: { lat: -3.1, lng: -60.1 } });
 
@@ -80,12 +80,6 @@ describe('positions and rows', () => {
     [Number.NaN, undefined],
   ])('reads the coordinate %j as %j', (value, expected) => {
     expect(coordinate(value)).toBe(expected);
-  });
-
-  it('an item without both coordinates has no position', () => {
-    expect(positionOf({ coords: { lat: '-3.1', lng: '-60.2' } })).toEqual({ lat: -3.1, lng: -60.2 });
-    expect(positionOf({ coords: { lat: '-3.1' } })).toBeUndefined();
-    expect(positionOf({})).toBeUndefined();
   });
 });
 

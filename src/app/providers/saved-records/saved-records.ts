@@ -1,5 +1,4 @@
 import { isTree, type StoredTree } from '../../platform/key-value-store';
-import type { LatLng } from '../../platform/native-map';
 import { MY_ALERTS } from '../alert-store/alert-store';
 
 /** Storage keys of the user's own records. */
@@ -131,13 +130,6 @@ export function listPlaces(tree: unknown): ListedPlace[] {
 export function coordinate(value: unknown): number | undefined {
   const number = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : NaN;
   return Number.isFinite(number) ? number : undefined;
-}
-
-/** The item's position, or undefined when either coordinate is missing or not a number. */
-export function positionOf(item: { coords?: { lat?: unknown; lng?: unknown } }): LatLng | undefined {
-  const lat = coordinate(item.coords?.lat);
-  const lng = coordinate(item.coords?.lng);
-  return lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
 }
 
 /** Row positions whose box is ticked, in ascending order. */

@@ -1,0 +1,203 @@
+// Theme layers: the fire filter over 10,000 hotspots, the fire range panel after the flight,
+// 1,000 deforestation markers shown, and Chart.js kept out of the start-up code.
+// Timings are in the page's own clock (performance.now()), medians over ctx.runs fresh pages with
+// the CPU slowed down 4×. Map tiles are off, as in the tests.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { REPO_ROOT, median, newThrottledPage, repeat, result } from '../lib.mjs';
+
+const BIG_LAND = { id: 8011, name: 'Jutiquá' }; // 10,000 hotspots and 400 alerts in the sample server
+const ALERTS = 1000;
+const KNOB_MOVES = 5;
+const DRAG_FRAMES = 20;
+const INPUTS_PER_FRAME = 4;
+
+/** Alerts of the land multiplied up to ALERTS, nudged apart, all inside the 12-month window. */
+async function thousandAlerts(base) {
+  const url = new URL(`/plataforma/Virelda/getAlertasDesmateSad/?id=${BIG_LAND.id}&type=alertas_desmate_sad`, base);
+  const alerts = await (await fetch(url)).json();
+  if (!alerts.length) throw new Error('the big land has no alerts');
+  return Array.from({ length: ALERTS }, (_, i) => {
+    const a = alerts[i % alerts.length];
+    const k = Math.floor(i / alerts.length);
+    return { ...a, lat: Number(a.lat) + k * 0.002, lng: Number(a.lng) + k * 0.002 };
+  });
+}
+
+async function openBigLand(page, base) {
+  await page.addInitScript(() => {
+    window.__mapTilesOff = true;
+    // When the fire range panel enters the page, and the frame after it.
+    window.__rangeShown = null;
+    new MutationObserver((mutations, observer) => {
+      for (const m of mutations)
+        for (const node of m.addedNodes)
+          if (node instanceof Element && node.matches('.list-range.focos')) {
+            observer.disconnect();
+            requestAnimationFrame(() => (window.__rangeShown = performance.now()));
+          }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(base);
+  const input = page.locator('page-home ion-searchbar input');
+  await input.waitFor({ state: 'visible' });
+  const offered = page.locator('page-home .list-itens ion-item', { hasText: BIG_LAND.name });
+  for (let attempt = 0; ; attempt++) {
+    await input.fill(BIG_LAND.name);
+    try {
+      await offered.first().waitFor({ state: 'visible', timeout: 2_000 });
+      break;
+    } catch {
+      if (attempt >= 4) throw new Error(`"${BIG_LAND.name}" was never offered`);
+      await input.fill('');
+    }
+  }
+  await page.getByRole('button', { name: 'Ir para a TI' }).click();
+  await page.locator('page-map .list-range.focos').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction(() => window.__rangeShown !== null);
+}
+
+/** Knob step by keyboard → filter run → the next frame (where the hotspot canvas repaints). */
+function knobMove(page) {
+  return page.evaluate(async () => {
+    const knob = document.querySelector('page-map .list-range.focos ion-range').shadowRoot.querySelector('.range-knob-handle-a');
+    const before = performance.getEntriesByName('fogo:filtered', 'mark').length;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const t0 = performance.now();
+    knob.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, composed: true }));
+    while (performance.getEntriesByName('fogo:filtered', 'mark').length === before) await frame();
+    await frame();
+    return performance.now() - t0;
+  });
+}
+
+/** Many slider changes per frame, as a fast drag gives: how often the filter ran in any one frame. */
+function dragFilterRuns(page, frames, perFrame) {
+  return page.evaluate(
+    async ([frames, perFrame]) => {
+      const range = document.querySelector('page-map .list-range.focos ion-range');
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const count = () => performance.getEntriesByName('fogo:filtered', 'mark').length;
+      let most = 0;
+      let upper = 30;
+      await frame();
+      for (let f = 0; f < frames; f++) {
+        const before = count();
+        for (let i = 0; i < perFrame; i++) {
+          upper = upper > 10 ? upper - 1 : 30;
+          range.value = { lower: 1, upper };
+        }
+        await frame();
+        most = Math.max(most, count() - before);
+      }
+      return most;
+    },
+    [frames, perFrame],
+  );
+}
+
+async function fireOnce(ctx) {
+  const app = await ctx.serve('app');
+  const page = await newThrottledPage(ctx.browser);
+  try {
+    await openBigLand(page, app.url);
+    const panel = await page.evaluate(() => window.__rangeShown - performance.getEntriesByName('map:theme-start', 'mark').at(-1).startTime);
+    const total = await page.locator('page-map .list-range.focos .range-total').textContent();
+    if (!/^\d+ focos$/.test(total.trim()) || Number.parseInt(total) < 1000) throw new Error(`unexpected count "${total}"`);
+    await page.waitForTimeout(300);
+    const moves = [];
+    for (let i = 0; i < KNOB_MOVES; i++) {
+      moves.push(await knobMove(page));
+      await page.waitForTimeout(150);
+    }
+    const runsPerFrame = await dragFilterRuns(page, DRAG_FRAMES, INPUTS_PER_FRAME);
+    // The filter alone, without the frames and the canvas paint around it.
+    const filterOnly = await page.evaluate(() => {
+      const starts = performance.getEntriesByName('fogo:filter-start', 'mark');
+      const ends = performance.getEntriesByName('fogo:filtered', 'mark');
+      return ends.map((e, i) => e.startTime - starts[i].startTime);
+    });
+    return { panel, knob: median(moves), runsPerFrame, filterOnly: median(filterOnly) };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function deforestationOnce(ctx) {
+  const app = await ctx.serve('app');
+  const alerts = await ctx.memo('layers:alerts', () => thousandAlerts(app.url));
+  const page = await newThrottledPage(ctx.browser);
+  try {
+    await page.route('**/getAlertasDesmateSad/**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(alerts) }),
+    );
+    await openBigLand(page, app.url);
+    await page.locator('page-map ion-segment-button[value="Desmatamento"]').click();
+    await page.locator('page-map .list-range.desmate').waitFor({ state: 'visible', timeout: 30_000 });
+    return await page.evaluate(async (n) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      while (!performance.getEntriesByName('desmate:filtered', 'mark').length) await frame();
+      const start = performance.getEntriesByName('desmate:filter-start', 'mark').at(-1).startTime;
+      await frame();
+      const shown = performance.now() - start;
+      const state = document.querySelector('page-map #map').__nativeMap.getState();
+      if (state.visibleMarkers !== n) throw new Error(`${state.visibleMarkers} of ${n} alerts visible`);
+      return shown;
+    }, ALERTS);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Script files named by index.html: the code fetched before the app can start. */
+function initialScripts(html) {
+  return [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+}
+
+export default [
+  {
+    name: 'theme layers: fire filter and range panel (10,000 hotspots)',
+    async run(ctx) {
+      const runs = await repeat(ctx.runs, () => fireOnce(ctx));
+      ctx.note(`fire knob move runs (ms): ${runs.map((r) => r.knob.toFixed(1)).join(' ')}`);
+      ctx.note(`fire range panel after the flight runs (ms): ${runs.map((r) => r.panel.toFixed(0)).join(' ')}`);
+      ctx.note(`fire filter alone over 10,000 markers, median per run (ms): ${runs.map((r) => r.filterOnly.toFixed(1)).join(' ')}`);
+      return [
+        result('knob moved → 10,000 hotspots filtered + painted', median(runs.map((r) => r.knob)), 'ms', 50),
+        result('filter runs in one frame while dragging (most)', Math.max(...runs.map((r) => r.runsPerFrame)), 'runs', 1),
+        result('after the flight → fire range panel shown', median(runs.map((r) => r.panel)), 'ms', 300),
+      ];
+    },
+  },
+  {
+    name: 'theme layers: 1,000 deforestation markers shown',
+    async run(ctx) {
+      const runs = await repeat(ctx.runs, () => deforestationOnce(ctx));
+      ctx.note(`1,000 deforestation markers runs (ms): ${runs.map((v) => v.toFixed(0)).join(' ')}`);
+      return result(`${ALERTS.toLocaleString('en')} deforestation markers filtered + shown`, median(runs), 'ms', 100);
+    },
+  },
+  {
+    name: 'theme layers: Chart.js outside the start-up code',
+    async run(ctx) {
+      await ctx.build('app');
+      const dist = resolve(REPO_ROOT, 'dist/app/browser');
+      const files = initialScripts(readFileSync(join(dist, 'index.html'), 'utf8'));
+      const read = (f) => readFileSync(join(dist, f.replace(/^\.?\//, '').split(/[?#]/)[0]), 'utf8');
+      // Text that only Chart.js's own code carries.
+      const inInitial = files.filter((f) => read(f).includes('Canvas is already in use')).length;
+      const chunk = findChartChunk(dist);
+      if (chunk) ctx.note(`chart chunk ${chunk.name}: ${(chunk.gz / 1000).toFixed(1)} kB gzip, fetched on the first chart`);
+      return result('initial scripts that carry Chart.js', inInitial, 'files', 0);
+    },
+  },
+];
+
+function findChartChunk(dist) {
+  for (const name of readdirSync(dist).filter((f) => f.endsWith('.js'))) {
+    const text = readFileSync(join(dist, name));
+    if (text.includes('Canvas is already in use')) return { name, gz: gzipSync(text, { level: 9 }).length };
+  }
+  return null;
+}

@@ -1,0 +1,82 @@
+// Saved items on the map: 500 saved alerts shown at once from a list, up to every marker placed,
+// the one camera fit asked for and the next frame painted. 4× CPU slowdown, medians.
+import { median, newThrottledPage, repeat, result } from '../lib.mjs';
+
+const ITEMS = 500;
+
+/** The app on a land's map; the items are handed to `Markers` as the alert list does. */
+async function showOnce(ctx) {
+  const app = await ctx.serve('app');
+  const page = await newThrottledPage(ctx.browser);
+  try {
+    await page.addInitScript(() => {
+      window.__mapTilesOff = true;
+      window.__exposeForTests = true;
+    });
+    await page.goto(app.url);
+    const input = page.locator('page-home ion-searchbar input');
+    await input.waitFor({ state: 'visible' });
+    const offered = page.locator('page-home .list-itens ion-item', { hasText: 'Jacaúna' });
+    for (let attempt = 0; ; attempt++) {
+      await input.fill('Jacaúna');
+      try {
+        await offered.first().waitFor({ state: 'visible', timeout: 2_000 });
+        break;
+      } catch (err) {
+        if (attempt >= 4) throw err;
+        await input.fill('');
+      }
+    }
+    await offered.first().click();
+    await page.getByRole('button', { name: 'Ir para a TI' }).click();
+    await page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout: 30_000 });
+    await page.waitForTimeout(3_000); // the camera's flight to the land and the theme markers
+    return await page.evaluate(async (n) => {
+      const { markers } = window.__app;
+      const map = document.querySelector('page-map #map').__nativeMap;
+      let seed = 11;
+      const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+      // Alerts keep their coordinates as texts with five decimals.
+      const items = Array.from({ length: n }, (_, i) => ({
+        coords: { lat: (-4.2 + random() * 0.8).toFixed(5), lng: (-66.1 + random()).toFixed(5) },
+        description: `Alerta ${i}`,
+        date: '2026-12-28',
+      }));
+      const before = map.getMarkerCount();
+      const fly = map.animateCamera.bind(map);
+      let fits = 0;
+      let fitAsked = null;
+      map.animateCamera = (options) => {
+        fits++;
+        fitAsked = performance.now();
+        return fly(options);
+      };
+      const t0 = performance.now();
+      markers.remolveAllmarkersCreated();
+      items.forEach((item, i) => markers.addMarkerRegisterOnMap(item, `desmate_2026_${i}`, n, i + 1, '#f34c4c', 'marker-orange-2.png'));
+      while (fitAsked === null) await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const painted = performance.now();
+      map.animateCamera = fly;
+      return { ms: painted - t0, fitMs: fitAsked - t0, fits, placed: map.getMarkerCount() - before };
+    }, ITEMS);
+  } finally {
+    await page.context().close();
+  }
+}
+
+export default [
+  {
+    name: 'places: saved items',
+    async run(ctx) {
+      const runs = await repeat(ctx.runs, () => showOnce(ctx));
+      const bad = runs.find((r) => r.fits !== 1 || r.placed !== ITEMS);
+      if (bad) throw new Error(`expected ${ITEMS} markers and one camera fit, got ${bad.placed} and ${bad.fits}`);
+      ctx.note(`${ITEMS} saved items, show → painted (ms): ${runs.map((r) => r.ms.toFixed(0)).join(' ')}; the fit asked for at ${runs.map((r) => r.fitMs.toFixed(0)).join(' ')}`);
+      return [
+        result(`${ITEMS} saved items shown, one camera fit`, median(runs.map((r) => r.ms)), 'ms', 200),
+        result(`  the camera fit asked for`, median(runs.map((r) => r.fitMs)), 'ms'),
+      ];
+    },
+  },
+];

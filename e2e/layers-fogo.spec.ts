@@ -1,0 +1,187 @@
+import { expect, type Page } from '@playwright/test';
+import { chooseOnMap, dataset, hotspotsInRange, mapCounts, openLand, stepKnob, tab, test } from './layers-helpers';
+
+const NOW = '2027-02-10T10:00:00-03:00';
+const TIQUARE = { id: 4123, name: 'Rio Tiquaré Mirim' };
+
+test.use({ serviceWorkers: 'block' });
+
+const firePanel = (page: Page) => page.locator('page-map .list-range.focos');
+const pointer = (page: Page) => page.locator('page-map .list-focos .thermometer .bubble-anim');
+
+/** The pointer's offset as a share of its width, once its 2 s slide has ended. */
+async function pointerShare(page: Page): Promise<number> {
+  return pointer(page).evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        const read = () => {
+          const m = new DOMMatrix(getComputedStyle(el).transform);
+          resolve(Math.round((m.m41 / el.getBoundingClientRect().width) * 100));
+        };
+        const running = el.getAnimations();
+        if (running.length) Promise.all(running.map((a) => a.finished)).then(read, read);
+        else read();
+      }),
+  );
+}
+
+test.describe('fire tab', () => {
+  test('hotspots of the day range show and hide as the knobs move, with their count and the risk pointer', async ({ page, pinned }) => {
+    const base = await pinned.at(NOW);
+    const focos = await dataset<Array<{ date: string }>>(base, TIQUARE.id, 'focos_ultimos_30_dias');
+    const dates = focos.map((f) => f.date);
+    await openLand(page, base, NOW, TIQUARE.name);
+
+    const header = firePanel(page).locator('.range-title, .range-total');
+    await expect(header).toHaveText(['Focos entre 1 e 30 últimos dias', `${hotspotsInRange(dates, NOW, 1, 30)} focos`]);
+    await expect.poll(() => mapCounts(page)).toMatchObject({ markers: focos.length, visibleMarkers: hotspotsInRange(dates, NOW, 1, 30) });
+    await expect(firePanel(page).locator('.range-end')).toHaveText(['1', '30']);
+
+    for (const [knob, steps, lower, upper] of [
+      ['a', 4, 5, 30],
+      ['b', -15, 5, 15],
+      ['a', -4, 1, 15],
+      ['b', -14, 1, 1],
+    ] as const) {
+      await stepKnob(page, 'focos', knob, steps);
+      const expected = hotspotsInRange(dates, NOW, lower, upper);
+      await expect(header).toHaveText([`Focos entre ${lower} e ${upper} últimos dias`, `${expected} focos`]);
+      await expect.poll(() => mapCounts(page).then((c) => c?.visibleMarkers)).toBe(expected);
+    }
+
+    // Risk 1 of this land: the centre of "mínimo".
+    await expect(pointer(page)).toHaveCount(1);
+    expect(await pointerShare(page)).toBe(10);
+  });
+
+  test('the knobs stay where they were left for the next land and tab, and a drag moves them', async ({ page, pinned }) => {
+    const base = await pinned.at(NOW);
+    await openLand(page, base, NOW, TIQUARE.name);
+    await expect(firePanel(page)).toBeVisible();
+    const range = firePanel(page).locator('ion-range');
+    const box = (await range.locator('.range-slider').boundingBox())!;
+    const knob = (await range.locator('.range-knob-handle-b').boundingBox())!;
+    // Drag the upper knob to the middle of the bar, in small moves as a finger does.
+    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 12 });
+    await page.mouse.up();
+    const header = firePanel(page).locator('.range-title');
+    await expect(header).toHaveText(/^Focos entre 1 e 1[4-7] últimos dias$/);
+    const moved = await header.textContent();
+
+    await tab(page, 'Seca').click();
+    await expect(firePanel(page)).toHaveCount(0);
+    await tab(page, 'FocosCalor').click();
+    await expect(firePanel(page).locator('.range-title')).toHaveText(moved!);
+
+    const other = await dataset<Array<{ date: string }>>(base, 8987, 'focos_ultimos_30_dias');
+    await chooseOnMap(page, 'Poraquetuba');
+    const upper = Number(/e (\d+) últimos/.exec(moved!)![1]);
+    await expect(firePanel(page).locator('.range-title, .range-total')).toHaveText(
+      [moved!, `${hotspotsInRange(other.map((f) => f.date), NOW, 1, upper)} focos`],
+      { timeout: 15_000 },
+    );
+  });
+
+  test('a deforestation load overtaken by the fire tab puts none of its markers among the hotspots', async ({ page, pinned }) => {
+    const base = await pinned.at(NOW);
+    const focos = await dataset<unknown[]>(base, TIQUARE.id, 'focos_ultimos_30_dias');
+    await openLand(page, base, NOW, TIQUARE.name);
+    await expect(firePanel(page)).toBeVisible();
+    // The deforestation markers are due 100 ms after the tab is shown; the fire tab comes first.
+    await tab(page, 'Desmatamento').click();
+    await tab(page, 'FocosCalor').click();
+    await expect(firePanel(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    expect((await mapCounts(page))!.markers).toBe(focos.length);
+    await expect(page.locator('page-map .list-range.desmate')).toHaveCount(0);
+  });
+});
+
+test.describe('fire and drought legends with hostile answers', () => {
+  const LANDS = ['Poraquetuba', 'Rio Tiquaré Mirim', 'Jacaúna', 'Ximbó', 'Nhandipé'];
+
+  test('risk answers null, 2.5, "3", 6 and [] place the pointer or show no value', async ({ page, pinned }) => {
+    const base = await pinned.at(NOW);
+    const answers: Record<number, unknown> = {
+      8987: [{ risco: 2.5 }],
+      4123: [{ risco: null }],
+      5438: [{ risco: '3' }],
+      9286: [{ risco: 6 }],
+      7193: [],
+    };
+    await page.route('**/getRiscoFogo/**', (route) => {
+      const id = Number(new URL(route.request().url()).searchParams.get('id'));
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(answers[id]) });
+    });
+    const expected: Record<string, number | 'none'> = { Poraquetuba: 50, 'Rio Tiquaré Mirim': 'none', Jacaúna: 50, Ximbó: 0, Nhandipé: 'none' };
+    await openLand(page, base, NOW, 'Poraquetuba');
+    for (const [i, land] of LANDS.entries()) {
+      if (i > 0) await chooseOnMap(page, land);
+      await expect(page.locator('page-map ion-searchbar input')).toHaveValue(land);
+      const want = expected[land];
+      if (want === 'none') {
+        await expect(pointer(page)).toHaveClass(/no-value/, { timeout: 10_000 });
+      } else {
+        await expect(pointer(page)).not.toHaveClass(/no-value/, { timeout: 10_000 });
+        await expect.poll(() => pointer(page).evaluate((el) => el.style.transform), { timeout: 10_000 }).toBe(`translateX(${want}%)`);
+        expect(await pointerShare(page)).toBe(want);
+      }
+    }
+  });
+
+  test('rainfall answers 84, 168, null and "120" light Baixa, Média, none and Média', async ({ page, pinned }) => {
+    const base = await pinned.at(NOW);
+    const answers: Record<number, unknown> = {
+      8987: [{ precipitacao: 84 }],
+      4123: [{ precipitacao: 168 }],
+      5438: [{ precipitacao: null }],
+      7193: [{ precipitacao: '120' }],
+    };
+    await page.route('**/getPrecipitacaoAcumulada/**', (route) => {
+      const id = Number(new URL(route.request().url()).searchParams.get('id'));
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(answers[id] ?? []) });
+    });
+    await openLand(page, base, NOW, 'Poraquetuba');
+    await tab(page, 'Seca').click();
+    const legend = page.locator('page-map .list-seca');
+    await expect(legend.locator('.legend-title')).toHaveText('Precipitação acumulada no mês atual');
+    await expect(page.locator('page-map .btn-mais')).toHaveCount(0);
+    for (const [land, lit] of [
+      ['Poraquetuba', ['Baixa']],
+      ['Rio Tiquaré Mirim', ['Média']],
+      ['Jacaúna', []],
+      ['Nhandipé', ['Média']],
+    ] as const) {
+      if (land !== 'Poraquetuba') await chooseOnMap(page, land);
+      await expect(page.locator('page-map ion-searchbar input')).toHaveValue(land);
+      await expect(legend.locator('.rain-band.lit')).toHaveText([...lit], { timeout: 10_000 });
+      await expect(legend.locator('.rain-band')).toHaveText(['Baixa', 'Média', 'Alta']);
+    }
+    // Lit and unlit colours.
+    const colours = await legend.locator('.rain-band span').evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    expect(colours).toEqual(['rgba(210, 210, 210, 0.5)', 'rgb(255, 223, 110)', 'rgba(210, 210, 210, 0.5)']);
+  });
+
+  test('hotspots with bad positions are skipped and the panel still comes', async ({ page, pinned }) => {
+    const base = await pinned.at(NOW);
+    const t = (daysAgo: number) => {
+      const d = new Date(Date.parse(NOW) - daysAgo * 86_400_000 - 3 * 3_600_000);
+      return d.toISOString().slice(0, 19).replace('T', ' ');
+    };
+    const focos = [
+      { date: t(2), lat: -3.5, lng: -60 },
+      { date: t(3), lat: '-3.6', lng: '-60.1' },
+      { date: t(4), lat: 'abc', lng: -60 },
+      { date: t(4), lat: null, lng: -60 },
+      { date: t(4), lat: '', lng: '' },
+      null,
+      { date: 'ontem', lat: -3.5, lng: -60.2 },
+    ];
+    await page.route('**/getFocosUltimos30Dias/**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(focos) }));
+    await openLand(page, base, NOW, TIQUARE.name);
+    await expect(firePanel(page).locator('.range-title, .range-total')).toHaveText(['Focos entre 1 e 30 últimos dias', '2 focos']);
+    expect(await mapCounts(page)).toMatchObject({ markers: 3, visibleMarkers: 2 });
+  });
+});

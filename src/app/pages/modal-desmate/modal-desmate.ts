@@ -1,0 +1,111 @@
+import { AfterViewInit, Component, ElementRef, inject, Input, OnDestroy, ViewChild } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { alertCircle, map, pin } from 'ionicons/icons';
+import { Events } from '../../platform/events';
+import { PlatformReady } from '../../platform/platform-ready';
+import { NativeDialogs } from '../../platform/dialogs';
+import { Charts } from '../../platform/charts';
+import { FormatNumber } from '../../providers/format-number/format-number';
+import { CHART_UPDATE_MS, closeOwnModal, stopOnClose, NO_DATA_DIALOG, PANEL_IMPORTS } from '../modal-fogo/panel-frame';
+import { coverShares, resultLine, shareDoughnut } from './desmate-charts';
+
+addIcons({ pin, map, 'alert-circle': alertCircle });
+
+/** The deforestation summary as the panel reads it: mapped areas as texts, "0,00" for none. */
+export interface DeforestationTotals {
+  dentro_da_ti?: unknown;
+  fora_da_ti?: unknown;
+  [key: string]: unknown;
+}
+
+/** The deforestation panel: mapped areas inside the land and its 10 km band, and two cover doughnuts. */
+@Component({
+  selector: 'page-modal-desmate',
+  templateUrl: 'modal-desmate.html',
+  styleUrls: ['../modal-fogo/panel.scss', 'modal-desmate.scss'],
+  imports: PANEL_IMPORTS,
+})
+export class ModalDesmatePage implements AfterViewInit, OnDestroy {
+  // The record the map opens the panel with; a key it lacks leaves its field absent.
+  @Input() id_ti: unknown;
+  @Input() name_ti: unknown;
+  @Input() cobertura_solo: unknown;
+  /** The map's own summary record, not a copy: totals it fills in later show here. */
+  @Input() desmatamento?: DeforestationTotals | null;
+  @Input() month_desmate: unknown;
+  @Input() year_desmate: unknown;
+  @Input() dateDesmateRangeI: unknown;
+  @Input() dateDesmateRangeF: unknown;
+
+  create_chart = true;
+  load_chart_desmate_dentro_ti = true;
+  load_chart_desmate_buffer_ti = true;
+
+  @ViewChild('chart_desmate_dentro_ti') chartDentro?: ElementRef<HTMLCanvasElement>;
+  @ViewChild('chart_desmate_buffer_ti') chartBuffer?: ElementRef<HTMLCanvasElement>;
+
+  readonly resultLine = resultLine;
+
+  private readonly ownModal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private readonly unsubscribe: () => void;
+  private readonly ready: Promise<void>;
+  private destroyed = false;
+
+  constructor(
+    public platform: PlatformReady,
+    public viewCtrl: ModalController,
+    public events: Events,
+    private dialogs: NativeDialogs,
+    private charts: Charts,
+    private numbers: FormatNumber,
+  ) {
+    this.unsubscribe = stopOnClose(this, events, this.ownModal);
+    this.ready = platform.ready();
+  }
+
+  ngAfterViewInit(): void {
+    this.ready.then(() => {
+      if (!this.destroyed) this.loadChart();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.create_chart = false;
+    this.unsubscribe();
+    this.charts.release(this.chartDentro?.nativeElement);
+    this.charts.release(this.chartBuffer?.nativeElement);
+  }
+
+  loadChart(): void {
+    const shares = coverShares(this.cobertura_solo);
+    if (!shares) {
+      this.dialogs.alert(NO_DATA_DIALOG);
+      return;
+    }
+    if (!this.create_chart || !this.chartDentro || !this.chartBuffer) return;
+    const percent = (value: number) => this.formatNumber(value, 2, ',', '.');
+    this.charts
+      .draw(this.chartDentro.nativeElement, shareDoughnut('Desmate dentro da TI', percent(shares.desmate), percent(shares.conservada)))
+      .update(CHART_UPDATE_MS);
+    this.charts
+      .draw(
+        this.chartBuffer.nativeElement,
+        shareDoughnut('Desmate buffer 10km da TI', percent(shares.bufferDesmate), percent(shares.bufferConservada)),
+      )
+      .update(CHART_UPDATE_MS);
+    this.load_chart_desmate_dentro_ti = false;
+    this.load_chart_desmate_buffer_ti = false;
+  }
+
+  dismiss(): void {
+    this.create_chart = false;
+    closeOwnModal(this.ownModal, this.viewCtrl);
+  }
+
+  formatNumber(value: number, decimals: number, thousandsSeparator: string, decimalSeparator: string): string {
+    return this.numbers.format(value, decimals, thousandsSeparator, decimalSeparator);
+  }
+}

@@ -1,0 +1,115 @@
+import { Injectable } from '@angular/core';
+import {
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  ChartConfiguration,
+  ChartType,
+  DoughnutController,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  Plugin,
+  PointElement,
+  Tooltip,
+  type UpdateMode,
+} from 'chart.js';
+
+// Only what the screens draw, so the chart code that loads with them stays small.
+Chart.register(
+  BarController,
+  BarElement,
+  LineController,
+  LineElement,
+  PointElement,
+  DoughnutController,
+  ArcElement,
+  CategoryScale,
+  LinearScale,
+  Tooltip,
+  Legend,
+);
+
+/** What a screen may do with a chart it drew. */
+export interface DrawnChart {
+  /** Animates the chart to its data again, over the given time. */
+  update(durationMs: number): void;
+}
+
+/** Test runs put an array here before the app loads to see every chart drawn, with its data. */
+type ChartsWindow = Window & { __chartsDrawn?: Chart[] };
+
+const FIRST_FRAME = 'chart:first-frame';
+const framed = new WeakSet<Chart>();
+/** Marks the first frame each chart puts on screen (read by the benchmark). */
+const firstFrameMark: Plugin = {
+  id: 'firstFrameMark',
+  afterDraw(chart) {
+    if (framed.has(chart)) return;
+    framed.add(chart);
+    performance.mark(FIRST_FRAME, { detail: chart.canvas?.id });
+  },
+};
+
+/** The charting component: bar, line and doughnut charts drawn into a canvas. */
+@Injectable({ providedIn: 'root' })
+export class Charts {
+  draw<T extends ChartType>(canvas: HTMLCanvasElement, config: ChartConfiguration<T>): DrawnChart {
+    // A canvas holds one chart: the library refuses a second one on it.
+    Chart.getChart(canvas)?.destroy();
+    const chart = new Chart(canvas, { ...config, plugins: [...(config.plugins ?? []), firstFrameMark as Plugin<T>] });
+    (window as ChartsWindow).__chartsDrawn?.push(chart as unknown as Chart);
+    return {
+      update(durationMs: number) {
+        const options = chart.options as { transitions?: Record<string, unknown> };
+        options.transitions = { ...options.transitions, redraw: { animation: { duration: durationMs } } };
+        chart.update('redraw' as UpdateMode);
+      },
+    };
+  }
+
+  /** Frees the chart of a canvas that is going away (its listeners and its place in the library's registry). */
+  release(canvas: HTMLCanvasElement | undefined): void {
+    if (canvas) Chart.getChart(canvas)?.destroy();
+  }
+}
+
+/**
+ * Draws one throwaway chart of each kind off screen, so the library's code is compiled and its
+ * caches filled before a screen needs it: the first chart a user opens is then drawn at once.
+ * Each kind runs in its own idle moment, so the screen stays responsive meanwhile.
+ */
+export function warmUpCharts(): Promise<void> {
+  const kinds: ChartConfiguration[] = [
+    { type: 'bar', data: { labels: ['a', 'b'], datasets: [{ data: [1, 2] }] }, options: { animation: false, scales: { y: { stacked: true } } } },
+    { type: 'line', data: { labels: ['a', 'b'], datasets: [{ label: 'a', data: [1, 2] }] }, options: { animation: false } },
+    { type: 'doughnut', data: { labels: ['a', 'b'], datasets: [{ data: [1, 2] }] }, options: { animation: false } },
+  ];
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText = 'position:fixed;left:-10000px;top:0;width:300px;height:200px;visibility:hidden;pointer-events:none';
+  document.body.appendChild(host);
+  return kinds
+    .reduce(
+      (previous, config) =>
+        previous.then(() => whenIdle()).then(() => {
+          const canvas = document.createElement('canvas');
+          host.appendChild(canvas);
+          new Chart(canvas, config).destroy();
+          canvas.remove();
+        }),
+      Promise.resolve(),
+    )
+    .finally(() => host.remove());
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => void }).requestIdleCallback;
+    if (idle) idle(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+}
