@@ -68,7 +68,14 @@ test.describe('fire tab', () => {
     await page.mouse.up();
     const header = firePanel(page).locator('.range-title');
     await expect(header).toHaveText(/^Focos entre 1 e 1[4-7] últimos dias$/);
-    const moved = await header.textContent();
+    // The knob's last move lands with the release; read the range once it has settled.
+    let moved = await header.textContent();
+    await expect.poll(async () => {
+      const now = await header.textContent();
+      const settled = now === moved;
+      moved = now;
+      return settled;
+    }, { intervals: [300] }).toBe(true);
 
     await tab(page, 'Seca').click();
     await expect(firePanel(page)).toHaveCount(0);

@@ -187,11 +187,13 @@ describe('MapPage', () => {
     const { page, events } = makePage();
     const Panel = class {};
     const saved = DETAIL_PAGES.fogo;
-    DETAIL_PAGES.fogo = Panel;
+    DETAIL_PAGES.fogo = async () => Panel;
     try {
       let dismiss: () => void = () => undefined;
+      let dismissing: () => void = () => undefined;
       const modal = {
         present: vi.fn(async () => undefined),
+        onWillDismiss: () => new Promise<void>((resolve) => (dismissing = resolve)),
         onDidDismiss: () => new Promise<void>((resolve) => (dismiss = resolve)),
       };
       const modalCtrl = { create: vi.fn(async () => modal) };
@@ -206,6 +208,7 @@ describe('MapPage', () => {
       expect(modalCtrl.create).toHaveBeenCalledWith({ component: Panel, componentProps: { id_ti: 7, name_ti: 'Rio A', obj_data: {} } });
       expect(map.setClickable).toHaveBeenLastCalledWith(false);
 
+      dismissing();
       dismiss();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(published).toHaveBeenCalledTimes(1);
