@@ -97,12 +97,17 @@ export class Calculation {
       if (v.lng > east) east = v.lng;
     }
     let count = 0;
+    const probe = { lat: 0, lng: 0 };
     for (const marker of markers) {
-      const p = positionOf(marker);
-      if (!p) continue;
+      // No object per marker: at 10,000 markers a tap must not wait for the garbage collector.
+      const lat = coordinateOf(marker, 'lat');
       // Nothing outside the outline's box can be inside it: most markers end here.
-      if (p.lat < south || p.lat > north || p.lng < west || p.lng > east) continue;
-      if (this.checkIntersectPointToPolygon(p, polygon)) count++;
+      if (!(lat >= south && lat <= north)) continue;
+      const lng = coordinateOf(marker, 'lng');
+      if (!(lng >= west && lng <= east)) continue;
+      probe.lat = lat;
+      probe.lng = lng;
+      if (this.checkIntersectPointToPolygon(probe, polygon)) count++;
     }
     return count;
   }
@@ -152,20 +157,14 @@ export function num(value: unknown): number {
   return NaN;
 }
 
-function positionOf(item: Countable): { lat: number; lng: number } | undefined {
-  let lat: number;
-  let lng: number;
-  if (typeof (item as { get?: unknown }).get === 'function') {
-    const marker = item as { get(key: string): unknown; getPosition?(): { lat: number; lng: number } };
-    lat = num(marker.get('lat'));
-    lng = num(marker.get('lng'));
-    if ((!Number.isFinite(lat) || !Number.isFinite(lng)) && marker.get('lat') === undefined && marker.getPosition) {
-      // A marker made without the values attached: its own position is the item's.
-      ({ lat, lng } = marker.getPosition());
-    }
-  } else {
-    lat = num((item as Position).lat);
-    lng = num((item as Position).lng);
-  }
-  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+/**
+ * One coordinate of a countable item: the value kept on a map marker (or its own position when
+ * none was kept), or the field of a plain position; NaN when it is not a number.
+ */
+function coordinateOf(item: Countable, key: 'lat' | 'lng'): number {
+  const marker = item as { get?: (k: string) => unknown; getPosition?: () => { lat: number; lng: number } };
+  if (typeof marker.get !== 'function') return num((item as Position)[key]);
+  const value = marker.get(key);
+  if (value === undefined && typeof marker.getPosition === 'function') return marker.getPosition()[key];
+  return num(value);
 }
