@@ -142,7 +142,7 @@ test.describe('deforestation tab', () => {
 });
 
 test.describe('"Saber mais..."', () => {
-  test('a double tap opens one panel of the tab shown, with the deforestation layer's window', async ({ page, pinned }) => {
+  test('a double tap opens one panel of the tab shown, with the window of the deforestation layer', async ({ page, pinned }) => {
     const base = await pinned.at(NOW);
     await openLand(page, base, NOW, PORAQUETUBA.name);
     await tab(page, 'Desmatamento').click();
