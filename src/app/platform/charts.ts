@@ -61,6 +61,8 @@ export class Charts {
     // A canvas holds one chart: the library refuses a second one on it.
     Chart.getChart(canvas)?.destroy();
     const chart = new Chart(canvas, { ...config, plugins: [...(config.plugins ?? []), firstFrameMark as Plugin<T>] });
+    // Its animation starts on the next frame: put its first picture on this one.
+    if (chart.ctx) chart.draw();
     (window as ChartsWindow).__chartsDrawn?.push(chart as unknown as Chart);
     return {
       update(durationMs: number) {

@@ -8,7 +8,7 @@ import { PlatformReady } from '../../platform/platform-ready';
 import { NativeDialogs } from '../../platform/dialogs';
 import { Charts } from '../../platform/charts';
 import { FormatNumber } from '../../providers/format-number/format-number';
-import { CHART_UPDATE_MS, closeOwnModal, stopOnClose, NO_DATA_DIALOG, PANEL_IMPORTS } from '../modal-fogo/panel-frame';
+import { CHART_UPDATE_MS, closeOwnModal, stopOnClose, NO_DATA_DIALOG, PANEL_IMPORTS, whenShown } from '../modal-fogo/panel-frame';
 import { coverShares, resultLine, shareDoughnut } from './desmate-charts';
 
 addIcons({ pin, map, 'alert-circle': alertCircle });
@@ -66,7 +66,7 @@ export class ModalDesmatePage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.ready.then(() => {
+    Promise.all([this.ready, whenShown(this.chartDentro?.nativeElement.parentElement ?? undefined)]).then(() => {
       if (!this.destroyed) this.loadChart();
     });
   }

@@ -7,7 +7,7 @@ import { NativeDialogs } from '../../platform/dialogs';
 import { Charts } from '../../platform/charts';
 import type { LandDataRecord } from '../../providers/data/data';
 import { INSIDE_AND_BAND, last30DaysChart, monthlyLinesChart, monthlyPair, THIS_YEAR_AND_LAST } from './fire-charts';
-import { CHART_STEP_MS, CHART_UPDATE_MS, closeOwnModal, stopOnClose, isRecord, NO_DATA_DIALOG, PANEL_IMPORTS, StepTimers } from './panel-frame';
+import { CHART_STEP_MS, CHART_UPDATE_MS, closeOwnModal, stopOnClose, isRecord, NO_DATA_DIALOG, PANEL_IMPORTS, StepTimers, whenShown } from './panel-frame';
 
 /** The fire panel: three hotspot charts of the land, drawn one after another. */
 @Component({
@@ -49,8 +49,8 @@ export class ModalFogoPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    // The steps draw into the canvases, so they wait for the view as well as for the platform.
-    this.ready.then(() => {
+    // The steps draw into the canvases: they wait for the view, for it to show, and for the platform.
+    Promise.all([this.ready, whenShown(this.chartFocos30Days?.nativeElement.parentElement ?? undefined)]).then(() => {
       if (!this.destroyed) this.loadChartFocos30Days();
     });
   }

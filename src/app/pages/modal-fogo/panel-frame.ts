@@ -99,3 +99,20 @@ export function stopOnClose(panel: { create_chart: boolean }, events: Events, mo
     if (leaving) panel.create_chart = false;
   });
 }
+
+/**
+ * Resolves once the element has a size: a panel's modal is hidden while its page is built, and a
+ * chart made then would be laid out twice (empty, then again at its size when the modal shows).
+ */
+export function whenShown(element: HTMLElement | undefined): Promise<void> {
+  if (!element || element.offsetWidth > 0 || typeof ResizeObserver === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new ResizeObserver((entries) => {
+      if (entries.some((entry) => entry.contentRect.width > 0)) {
+        observer.disconnect();
+        resolve();
+      }
+    });
+    observer.observe(element);
+  });
+}
