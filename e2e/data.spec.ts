@@ -116,7 +116,8 @@ test.describe('land data', () => {
       for (const key of Object.keys(times)) delete times[key];
     });
     await goToLand(page, LAND);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    // Far enough ahead that a slow round trip cannot reach it first; the card is due 2500 ms after the indicator.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
     const seenAt = () => page.evaluate(() => (window as unknown as { __seenAt: Record<string, number> }).__seenAt);
     const card = page.locator('.card-notification.data_deprecated');
     await page.clock.runFor(2600);
