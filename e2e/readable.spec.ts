@@ -23,6 +23,11 @@ const ABOUT_COLOURS: ContrastAllowance[] = [
   { fg: '#ffffff', bg: '#1c8686', reason: 'the line "DIDUDU VIRELDA - Versão beta 1.0" in white' },
 ];
 
+/** The detail panels lie on white. */
+const PANEL_COLOURS: ContrastAllowance[] = [
+  { fg: '#f34c4c', bg: '#ffffff', reason: 'chart titles in bold `danger` #f34c4c; "Close" in `danger`' },
+];
+
 const LAND = 'Jacaúna';
 const LAND_ID = '5438';
 const dialog = (page: Page) => page.locator('ion-alert');
@@ -122,6 +127,35 @@ test.describe('every screen and dialog can be read', () => {
     await page.getByRole('button', { name: 'Ir para a TI' }).click();
     await expect(dialog(page).locator('.alert-title')).toHaveText('Aviso');
     await expectReadable(page, { allow: DESIGN_COLOURS });
+  });
+
+  test('the detail panels and the save-place dialog', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -3.1, longitude: -60.02 });
+    await openLand(page);
+    await page.locator('page-map .btn-mais').click();
+    await expect(page.locator('ion-modal page-modal-fogo')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expectReadable(page, { allow: [...DESIGN_COLOURS, ...PANEL_COLOURS] });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await page.locator('page-map ion-segment-button[value="Desmatamento"]').click();
+    await expect(page.locator('page-map .btn-mais')).toBeVisible();
+    await page.locator('page-map .btn-mais').click();
+    await expect(page.locator('ion-modal page-modal-desmate')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expectReadable(page, { allow: [...DESIGN_COLOURS, ...PANEL_COLOURS] });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).open());
+    await page.locator('page-menu .menu-row', { hasText: 'Onde estou' }).click();
+    await expect(page.locator('page-map .native-map-info')).toHaveText('Para salvar sua localização clique aqui.');
+    await page.locator('page-map .native-map-info').click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Dê um nome para o local onde você está.');
+    await dialog(page).locator('input').fill('Lago');
+    await expectReadable(page, { allow: [...DESIGN_COLOURS, ...PANEL_COLOURS] });
   });
 
   test('the check fails on a button that has its dialog\'s colour', async ({ page }) => {

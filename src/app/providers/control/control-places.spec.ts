@@ -226,6 +226,18 @@ describe('Control.openFormWhereIAm', () => {
     expect(ctx.events.publish).toHaveBeenLastCalledWith('map:clickable', true);
   });
 
+  it('opens one dialog for two quick taps on the window, and again once it has closed', async () => {
+    const ctx = setup();
+    const marker = fakeMarker() as unknown as MapMarker;
+    ctx.control.markerMyLocationOpenForm = true;
+    await Promise.all([ctx.control.openFormWhereIAm(marker, 0, 0), ctx.control.openFormWhereIAm(marker, 0, 0)]);
+    expect(ctx.dialogs).toHaveLength(1);
+    ctx.dialogs[0].press('Cancelar');
+    await settle();
+    await ctx.control.openFormWhereIAm(marker, 0, 0);
+    expect(ctx.dialogs).toHaveLength(2);
+  });
+
   it('keeps the dialog open with a hint for an empty name', async () => {
     const ctx = setup();
     const { dialog } = await openFor(ctx);

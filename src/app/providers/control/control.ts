@@ -74,6 +74,8 @@ export class Control {
 
   /** Only the latest tap's pick marker may stay on the map. */
   private pickSeq = 0;
+  /** The naming dialog is up. */
+  private naming = false;
   private readonly toasts: Toasts | undefined;
   private readonly alertCtrl: AlertController | undefined;
   private countCardTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -201,7 +203,9 @@ export class Control {
 
   /** Asks for a name for the place of a user's-position marker, then saves it. */
   async openFormWhereIAm(marker: MapMarker, lat: number, lng: number): Promise<void> {
-    if (!this.alertCtrl) return;
+    // A second tap on the window while its dialog is on its way up opens no second dialog.
+    if (!this.alertCtrl || this.naming) return;
+    this.naming = true;
     let answer: { whereiam?: unknown } = {};
     const dialog = await this.alertCtrl.create({
       header: 'Dê um nome para o local onde você está.',
@@ -230,6 +234,7 @@ export class Control {
     let gone = false;
     void dialog.onDidDismiss().then(({ role }) => {
       gone = true;
+      this.naming = false;
       // The back button and the backdrop close it as "Cancelar" does.
       if (role === 'save') void this.nameGiven(marker, answer, lat, lng);
       else this.namingCancelled();
