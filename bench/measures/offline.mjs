@@ -5,8 +5,8 @@
 // its flight and its tiles (which the map keeps). Then the context goes offline, the page is
 // reloaded (served by the worker) and the same land chosen again. The figure is the time from the
 // end of the camera's flight to the land (the map's zoomend after the "map:land-drawn" mark) to
-// the load event of the first kept tile of the final view; a tile already shown when the flight
-// ends counts as 0. Storage: the kept images' bytes per 100 tiles, as the store counts them, and
+// the first kept tile of the final view put on screen (the tile layer's tileload, after which
+// the tile fades in); a tile already shown when the flight ends counts as 0. Storage: the kept images' bytes per 100 tiles, as the store counts them, and
 // the growth of the origin's storage estimate per 100 tiles kept beyond the first view (the map
 // panned four times), so the store's own files do not count.
 import { median, newThrottledPage, repeat, result } from '../lib.mjs';
@@ -31,21 +31,19 @@ async function chooseLand(page) {
   await page.getByRole('button', { name: 'Ir para a TI' }).click();
 }
 
-/** Notes each kept tile's load time on its element, and the end of the flight to the land. */
+/** Notes when the map puts each kept tile on screen, and the end of the flight to the land. */
 function watchTiles() {
   window.__mapTileSource = 'sample';
-  document.addEventListener(
-    'load',
-    (e) => {
-      const el = e.target;
-      if (el instanceof HTMLImageElement && el.classList.contains('leaflet-tile') && el.src.startsWith('blob:')) el.__loadedAt = performance.now();
-    },
-    true,
-  );
   new PerformanceObserver((list) => {
     if (!list.getEntriesByName('map:land-drawn').length) return;
     const map = document.getElementById('map')?.__nativeMap?.leaflet;
     map?.once('zoomend', () => (window.__flightEnd = performance.now()));
+    map?.eachLayer((layer) => {
+      if (!layer._url) return;
+      layer.on('tileload', (e) => {
+        if (e.tile.src.startsWith('blob:')) e.tile.__loadedAt = performance.now();
+      });
+    });
   }).observe({ entryTypes: ['mark'] });
 }
 

@@ -15,6 +15,10 @@ export interface TileLoading {
   show(img: HTMLImageElement, blob: Blob, signal: AbortSignal): Promise<Shown>;
   /** Lets the image element load the address itself (no cache). */
   showUrl(img: HTMLImageElement, url: string, signal: AbortSignal): Promise<Shown>;
+  /** Decodes an image ahead, so that `show` can put it on screen at once. */
+  prepare?(blob: Blob): Promise<void>;
+  /** Lets go of what `prepare` holds for an image that was not shown. */
+  release?(blob: Blob): void;
 }
 
 export async function fetchTileImage(url: string, signal: AbortSignal): Promise<Blob | null> {
@@ -39,11 +43,36 @@ function loadInto(img: HTMLImageElement, src: string, signal: AbortSignal): Prom
     img.addEventListener('error', onError);
     signal.addEventListener('abort', () => settle(false), { once: true });
     img.src = src;
+    // An image decoded before is complete at once; its load event would wait for a busy page.
+    if (img.complete && img.naturalWidth > 0) settle(true);
   });
 }
 
-function showBlob(img: HTMLImageElement, blob: Blob, signal: AbortSignal): Promise<Shown> {
+/** Addresses of images decoded ahead, by image. */
+const prepared = new WeakMap<Blob, string>();
+
+async function prepareBlob(blob: Blob): Promise<void> {
+  if (prepared.has(blob)) return;
   const src = URL.createObjectURL(blob);
+  const probe = new Image();
+  probe.src = src;
+  try {
+    await probe.decode();
+    prepared.set(blob, src);
+  } catch {
+    URL.revokeObjectURL(src);
+  }
+}
+
+function releaseBlob(blob: Blob): void {
+  const src = prepared.get(blob);
+  prepared.delete(blob);
+  if (src) URL.revokeObjectURL(src);
+}
+
+function showBlob(img: HTMLImageElement, blob: Blob, signal: AbortSignal): Promise<Shown> {
+  const src = prepared.get(blob) ?? URL.createObjectURL(blob);
+  prepared.delete(blob);
   // The decoded picture stays on screen once the address is let go.
   return loadInto(img, src, signal).finally(() => URL.revokeObjectURL(src));
 }
@@ -63,14 +92,11 @@ export function defaultTileLoading(): TileLoading {
     fetchTile: fetchTileImage,
     show: showBlob,
     showUrl: loadInto,
+    prepare: prepareBlob,
+    release: releaseBlob,
   };
 }
 
-/**
- * A tile layer that keeps every tile it shows. A kept tile is served from the store, online or
- * not; offline, a tile never kept stays blank. A failed or garbage answer is never kept, and a kept
- * image that no longer decodes is dropped and fetched again.
- */
 /** Leaflet's own tile bookkeeping that `warm` reuses. */
 interface GridInternals {
   _map?: L.Map;
@@ -81,10 +107,16 @@ interface GridInternals {
 /** A camera move looks up at most this many tiles of its destination ahead. */
 const WARM_MAX_TILES = 64;
 
+/**
+ * A tile layer that keeps every tile it shows. A kept tile is served from the store, online or
+ * not; offline, a tile never kept stays blank. A failed or garbage answer is never kept, and a kept
+ * image that no longer decodes is dropped and fetched again.
+ */
 export class CachedTileLayer extends L.TileLayer {
   private readonly pending = new Map<HTMLElement, AbortController>();
-  /** Lookups of a flight's destination, started when the flight starts. */
+  /** Lookups of a flight's destination, started when the flight starts, and their images. */
   private readonly warmed = new Map<string, Promise<Blob | null>>();
+  private warmedImages: Blob[] = [];
 
   constructor(
     urlTemplate: string,
@@ -124,7 +156,7 @@ export class CachedTileLayer extends L.TileLayer {
   warm(center: L.LatLng, zoom: number): void {
     const grid = this as unknown as GridInternals;
     const map = grid._map;
-    this.warmed.clear();
+    this.forgetWarmed();
     if (!map || !Number.isFinite(zoom)) return;
     const tileZoom = grid._clampZoom(Math.round(zoom));
     const size = this.getTileSize();
@@ -141,7 +173,7 @@ export class CachedTileLayer extends L.TileLayer {
           const coords = L.point(((x % limit) + limit) % limit, y) as L.Coords;
           coords.z = tileZoom;
           const url = this.getTileUrl(coords);
-          this.warmed.set(url, this.loading.store.get(url).catch(() => null));
+          this.warmed.set(url, this.readAhead(url));
         }
       }
     } finally {
@@ -149,10 +181,26 @@ export class CachedTileLayer extends L.TileLayer {
     }
   }
 
+  private async readAhead(url: string): Promise<Blob | null> {
+    const blob = await this.loading.store.get(url).catch(() => null);
+    if (blob && this.loading.prepare) {
+      this.warmedImages.push(blob);
+      await this.loading.prepare(blob).catch(() => undefined);
+    }
+    return blob;
+  }
+
+  private forgetWarmed(): void {
+    this.warmed.clear();
+    for (const blob of this.warmedImages) this.loading.release?.(blob);
+    this.warmedImages = [];
+  }
+
   /** Aborts every download still running (the layer leaves the map). */
   override onRemove(map: L.Map): this {
     for (const control of this.pending.values()) control.abort();
     this.pending.clear();
+    this.forgetWarmed();
     return super.onRemove(map);
   }
 

@@ -6,4 +6,4 @@ export type { ZoneLike, NativeMapHost } from './leaflet-native-map';
 export { CachedTileLayer, defaultTileCache } from './cached-tile-layer';
 export type { TileLoading } from './cached-tile-layer';
 export { TileCache, TILE_DB_NAME } from './tile-cache';
-export type { TileStore, TileCacheUsage } from './tile-cache';
+export type { TileStore } from './tile-cache';

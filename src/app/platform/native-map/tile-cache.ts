@@ -36,11 +36,6 @@ export interface TileStore {
   drop(url: string): Promise<void>;
 }
 
-export interface TileCacheUsage {
-  tiles: number;
-  bytes: number;
-}
-
 /** Tiles in IndexedDB, bounded in bytes; above the bound the least recently shown are removed. */
 export class TileCache implements TileStore {
   private db?: Promise<IDBPDatabase<TileDb> | null>;
@@ -140,13 +135,6 @@ export class TileCache implements TileStore {
     } catch {
       // Nothing to tell: the entry is read again, and dropped again, next time.
     }
-  }
-
-  async usage(): Promise<TileCacheUsage> {
-    const db = await this.open();
-    if (!db) return { tiles: 0, bytes: 0 };
-    const [tiles, bytes] = await Promise.all([db.count('shown'), db.get('meta', TOTAL_KEY)]);
-    return { tiles, bytes: bytes ?? 0 };
   }
 
   /** Writes the pending "shown again" notes now. */

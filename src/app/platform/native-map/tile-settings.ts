@@ -99,10 +99,8 @@ export function setTileSettings(next: Partial<TileSettings>): void {
 
 /** The bound of the kept tiles; a start-up switch may lower it. */
 export function tileCacheMaxBytes(): number {
-  const override = Number(switches().__mapTileCacheMaxBytes);
-  return Number.isFinite(override) && override >= 0 && switches().__mapTileCacheMaxBytes != null
-    ? override
-    : getTileSettings().cacheMaxBytes;
+  const override = switches().__mapTileCacheMaxBytes;
+  return typeof override === 'number' && override >= 0 ? override : getTileSettings().cacheMaxBytes;
 }
 
 export function setTilesEnabled(on: boolean): void {
