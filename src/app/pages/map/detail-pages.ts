@@ -22,8 +22,8 @@ export function prefetchDetailPages(): void {
   const fetchAll = () =>
     Promise.all(Object.values(DETAIL_PAGES).map((load) => load?.()))
       .then(() => import('../../platform/charts'))
-      // The first chart then takes a fraction of its cold time.
-      .then((charts) => charts.warmUpCharts())
+      // The first chart then takes a fraction of its cold time; without the warm-up it is only slower.
+      .then((charts) => charts.warmUpCharts().catch(() => undefined))
       .then(
         () => performance.mark('map:panels-loaded'),
         () => (prefetched = undefined),
