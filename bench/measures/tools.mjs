@@ -62,16 +62,24 @@ async function countOnce(ctx) {
           polygon.push({ lat: cLat + r * Math.sin(angle), lng: cLng + r * Math.cos(angle) });
         }
         const calc = globalThis.calculation;
-        calc.countPoints(polygon, markers); // warm-up
-        const times = [];
-        let count = 0;
-        for (let i = 0; i < 9; i++) {
-          const t0 = performance.now();
-          count = calc.countPoints(polygon, markers);
-          times.push(performance.now() - t0);
-        }
-        times.sort((a, b) => a - b);
-        return { ms: times[4], count };
+        const timed = (fresh) => {
+          const times = [];
+          let count = 0;
+          for (let i = 0; i < 9; i++) {
+            // A fresh list is read in full; the same list again is a recount from the second tap on.
+            const list = fresh ? markers.slice() : markers;
+            const t0 = performance.now();
+            count = calc.countPoints(polygon, list);
+            times.push(performance.now() - t0);
+          }
+          times.sort((a, b) => a - b);
+          return { ms: times[4], count };
+        };
+        calc.countPoints(polygon, markers.slice()); // warm-up
+        const first = timed(true);
+        calc.countPoints(polygon, markers);
+        const again = timed(false);
+        return { ms: first.ms, again: again.ms, count: first.count, same: first.count === again.count };
       },
       [MARKERS, VERTICES],
     );
@@ -151,8 +159,12 @@ export default [
     name: 'map tools: count',
     async run(ctx) {
       const runs = await repeat(ctx.runs, () => countOnce(ctx));
+      if (!runs.every((r) => r.same)) throw new Error('a recount gave another number');
       ctx.note(`point count: ${runs[0].count} of ${MARKERS.toLocaleString('en')} markers inside the ${VERTICES}-vertex outline; runs (ms) ${runs.map((r) => r.ms.toFixed(2)).join(' ')}`);
-      return result(`count ${MARKERS.toLocaleString('en')} markers in a ${VERTICES}-vertex polygon`, median(runs.map((r) => r.ms)), 'ms', 20);
+      return [
+        result(`count ${MARKERS.toLocaleString('en')} markers in a ${VERTICES}-vertex polygon`, median(runs.map((r) => r.ms)), 'ms', 20),
+        result('  recount of the same markers (the next taps)', median(runs.map((r) => r.again)), 'ms'),
+      ];
     },
   },
   {

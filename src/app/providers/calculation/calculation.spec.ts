@@ -150,3 +150,20 @@ describe('Calculation monthly sums', () => {
     });
   });
 });
+
+describe('Calculation recount', () => {
+  it('reads a list again once the layers have appended to it', () => {
+    const c = calc();
+    const square = [
+      { lat: 0, lng: 0 },
+      { lat: 0, lng: 1 },
+      { lat: 1, lng: 1 },
+      { lat: 1, lng: 0 },
+    ];
+    const markers: Position[] = [{ lat: 0.5, lng: 0.5 }];
+    expect(c.countPoints(square, markers)).toBe(1);
+    markers.push({ lat: 0.2, lng: 0.7 }, { lat: 2, lng: 2 });
+    expect(c.countPoints(square, markers)).toBe(2);
+    expect(c.countPoints(square.slice(0, 3), markers)).toBe(1);
+  });
+});

@@ -21,6 +21,11 @@ export interface MonthlySum {
 /** Year text → month number 1..12 → that month's sum; years and months without alerts have no entry. */
 export type MonthlySums = Record<string, Record<number, MonthlySum>>;
 
+interface PackedCoordinates {
+  lats: Float64Array;
+  lngs: Float64Array;
+}
+
 /** Equatorial radius: the sphere of the map's own projection and of the area below. */
 const EARTH_RADIUS_M = 6378137;
 const KM_FROM_M = 1000;
@@ -33,6 +38,8 @@ export class Calculation {
   distanceTotal = 0;
   /** Metres of the path's last segment, taken off again by an undo. */
   distanceLast = 0;
+
+  private readonly packed = new WeakMap<readonly Countable[], PackedCoordinates>();
 
   constructor(public formatNumber: FormatNumber) {}
 
@@ -96,35 +103,47 @@ export class Calculation {
       if (v.lng < west) west = v.lng;
       if (v.lng > east) east = v.lng;
     }
+    const { lats, lngs } = this.coordinatesOf(markers);
+    const vx = Float64Array.from(polygon, (v) => v.lat);
+    const vy = Float64Array.from(polygon, (v) => v.lng);
     let count = 0;
-    const probe = { lat: 0, lng: 0 };
-    for (const marker of markers) {
-      // No object per marker: at 10,000 markers a tap must not wait for the garbage collector.
-      const lat = coordinateOf(marker, 'lat');
-      // Nothing outside the outline's box can be inside it: most markers end here.
-      if (!(lat >= south && lat <= north)) continue;
-      const lng = coordinateOf(marker, 'lng');
-      if (!(lng >= west && lng <= east)) continue;
-      probe.lat = lat;
-      probe.lng = lng;
-      if (this.checkIntersectPointToPolygon(probe, polygon)) count++;
+    for (let i = 0; i < lats.length; i++) {
+      const lat = lats[i];
+      const lng = lngs[i];
+      // Nothing outside the outline's box can be inside it: most markers end here (NaN too).
+      if (!(lat >= south && lat <= north && lng >= west && lng <= east)) continue;
+      if (crossesOddly(lat, lng, vx, vy)) count++;
     }
     return count;
   }
 
+  /**
+   * The markers' coordinates, read once per list: every tap of a count recounts the same markers.
+   * The layers only ever append to a list (a new theme load makes a new one), so a list of another
+   * length is read afresh.
+   */
+  private coordinatesOf(markers: readonly Countable[]): PackedCoordinates {
+    const known = this.packed.get(markers);
+    if (known && known.lats.length === markers.length) return known;
+    const lats = new Float64Array(markers.length);
+    const lngs = new Float64Array(markers.length);
+    markers.forEach((marker, i) => {
+      lats[i] = coordinateOf(marker, 'lat');
+      lngs[i] = coordinateOf(marker, 'lng');
+    });
+    const packed = { lats, lngs };
+    this.packed.set(markers, packed);
+    return packed;
+  }
+
   /** Even-odd ray casting from the position towards growing latitude. */
   checkIntersectPointToPolygon(point: Position, polygon: Position[]): boolean {
-    const x = num(point.lat);
-    const y = num(point.lng);
-    let inside = false;
-    for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
-      const xi = num(polygon[i].lat);
-      const yi = num(polygon[i].lng);
-      const xj = num(polygon[j].lat);
-      const yj = num(polygon[j].lng);
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside;
+    return crossesOddly(
+      num(point.lat),
+      num(point.lng),
+      Float64Array.from(polygon, (v) => num(v.lat)),
+      Float64Array.from(polygon, (v) => num(v.lng)),
+    );
   }
 
   /**
@@ -155,6 +174,23 @@ export function num(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;
+}
+
+/**
+ * The crossing test, latitude as x and longitude as y: each vertex i with the one before it, j;
+ * an edge is crossed when exactly one end lies beyond the position's longitude and the position
+ * lies below the edge's latitude there.
+ */
+function crossesOddly(x: number, y: number, vx: Float64Array, vy: Float64Array): boolean {
+  let inside = false;
+  for (let i = 0, j = vx.length - 1; i < vx.length; j = i++) {
+    const xi = vx[i];
+    const yi = vy[i];
+    const xj = vx[j];
+    const yj = vy[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
 }
 
 /**
