@@ -1,4 +1,6 @@
 import type { Type } from '@angular/core';
+import { ModalMeusAlertsPage } from '../modal-meus-alerts/modal-meus-alerts';
+import { ModalOndeEstivePage } from '../modal-onde-estive/modal-onde-estive';
 
 /**
  * Modal pages that the side menu opens but that live in other parts of the app. Each entry is
@@ -8,4 +10,7 @@ export const MODAL_PAGES: {
   registrarAlerts?: Type<unknown>;
   meusAlerts?: Type<unknown>;
   ondeEstive?: Type<unknown>;
-} = {};
+} = {
+  meusAlerts: ModalMeusAlertsPage,
+  ondeEstive: ModalOndeEstivePage,
+};
