@@ -141,6 +141,21 @@ test.describe('deforestation tab', () => {
   });
 });
 
+test.describe('"Saber mais..."', () => {
+  test('a double tap opens one panel of the tab shown, with the window of the deforestation layer', async ({ page, pinned }) => {
+    const base = await pinned.at(NOW);
+    await openLand(page, base, NOW, PORAQUETUBA.name);
+    await tab(page, 'Desmatamento').click();
+    await expect(panel(page)).toBeVisible();
+    await page.locator('page-map .btn-mais').dblclick();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(page.locator('page-modal-desmate')).toContainText('DESMATAMENTO MAPEADO DENTRO DA TI ENTRE Fev./2026 A Jan./2027');
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(page.locator('page-modal-fogo')).toHaveCount(0);
+  });
+});
+
 test.describe('map screen layout', () => {
   test('the header\'s two rows fit its 82 px; the tabs, the menu button and the panels are where a finger finds them', async ({ page, pinned }) => {
     const base = await pinned.at(NOW);

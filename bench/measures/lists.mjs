@@ -1,0 +1,242 @@
+// The lists of the user's own records with 1,000 entries each: 1,000 fire alerts of this year and
+// 1,000 saved places, seeded in IndexedDB before the land is opened. Each run is a fresh context
+// with the CPU slowed down 4×; every figure is timed inside the page (performance.now()), from the
+// user's action to the first animation frame in which the screen shows its outcome.
+import { median, newThrottledPage, repeat, result } from '../lib.mjs';
+
+const COUNT = 1000;
+const LAND = 'Jacaúna';
+
+function seedTrees(year) {
+  const alerts = {};
+  const places = {};
+  for (let i = 0; i < COUNT; i++) {
+    const lat = -3 - i / 1000;
+    const lng = -60 - (i % 37) / 100;
+    alerts[i] = {
+      date: `${year}-1-${1 + (i % 28)}`,
+      description: `Alerta ${i}`,
+      audio: { path: '', duration: '00:00' },
+      coords: { lat: lat.toFixed(5), lng: lng.toFixed(5) },
+    };
+    places[i] = { date: `${year}-2-${1 + (i % 28)}`, description: `Local ${i}`, coords: { lat, lng } };
+  }
+  return { my_alerts: { fogo: { [year]: alerts } }, where_I_been: { [year]: places } };
+}
+
+/** Counts the reads and writes of the app's store, per key, from the page's first script on. */
+function countStoreCalls() {
+  const counts = (window.__storeCalls = { get: {}, put: {} });
+  const wrap = (name) => {
+    const original = IDBObjectStore.prototype[name];
+    IDBObjectStore.prototype[name] = function (...args) {
+      if (this.name === '_ionickv') {
+        const key = String(name === 'put' ? args[1] : args[0]);
+        counts[name][key] = (counts[name][key] ?? 0) + 1;
+      }
+      return original.apply(this, args);
+    };
+  };
+  wrap('get');
+  wrap('put');
+}
+
+function storeValues(page, trees) {
+  return page.evaluate(
+    (values) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('_ionickv', 'readwrite');
+          for (const [key, value] of Object.entries(values)) tx.objectStore('_ionickv').put(value, key);
+          tx.oncomplete = () => (open.result.close(), resolve());
+        };
+      }),
+    trees,
+  );
+}
+
+/** A throttled page on the chosen land's map, the trees seeded, its loading indicator gone. */
+async function mapWithRecords(ctx) {
+  const app = await ctx.serve('app');
+  const page = await newThrottledPage(ctx.browser);
+  await page.addInitScript(() => (window.__mapTilesOff = true));
+  await page.addInitScript(countStoreCalls);
+  await page.goto(app.url);
+  const input = page.locator('page-home ion-searchbar input');
+  await input.waitFor({ state: 'visible' });
+  const year = await page.evaluate(() => String(new Date().getFullYear()));
+  await storeValues(page, seedTrees(year));
+  await input.pressSequentially(LAND, { delay: 5 });
+  await page.getByRole('button', { name: 'Ir para a TI' }).click();
+  await page.locator('page-menu page-map').waitFor();
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  return page;
+}
+
+async function openMenu(page) {
+  await page.locator('page-map .btn-menu ion-button').click();
+  await page.waitForFunction(() => document.querySelector('page-menu ion-menu')?.classList.contains('show-menu'));
+  await page.waitForTimeout(400);
+}
+
+/**
+ * Runs `act` in the page and resolves with the ms from it to the first frame in which `done`
+ * holds (both given as function sources, polled once per frame).
+ */
+function timeInPage(page, act, done, timeoutMs = 20_000) {
+  return page.evaluate(
+    ([actSource, doneSource, timeout]) =>
+      new Promise((resolve, reject) => {
+        const check = new Function(`return (${doneSource})()`);
+        const t0 = performance.now();
+        new Function(`return (${actSource})()`)();
+        const frame = () => {
+          if (check()) return resolve(performance.now() - t0);
+          if (performance.now() - t0 > timeout) return reject(new Error(`not done after ${timeout} ms: ${doneSource}`));
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    [act.toString(), done.toString(), timeoutMs],
+  );
+}
+
+const lastRowDrawn = (selector, count) =>
+  new Function(`
+    const rows = document.querySelectorAll('${selector} .slide-row');
+    return rows.length === ${count} && !document.querySelector('${selector} .item-spinner-and-text')
+      && rows[rows.length - 1].querySelector('.row-date') !== null;
+  `);
+
+/** One run over both lists: opening, long press, select all, delete all. */
+async function listsOnce(ctx) {
+  const page = await mapWithRecords(ctx);
+  try {
+    const out = {};
+    // "Onde estive": the menu row → the last of 1,000 rows drawn.
+    await openMenu(page);
+    out.openPlaces = await timeInPage(
+      page,
+      () => [...document.querySelectorAll('page-menu .menu-row')].find((row) => row.textContent.includes('Onde estive')).click(),
+      lastRowDrawn('page-modal-onde-estive', COUNT),
+    );
+    await page.waitForTimeout(1500);
+
+    // Long press on the first row: from when the press becomes long (500 ms after the finger
+    // went down) to the frame with the selection bar and a box on every row.
+    const held = await timeInPage(
+      page,
+      () => {
+        const item = document.querySelector('page-modal-onde-estive .saved-row');
+        const box = item.getBoundingClientRect();
+        const at = { bubbles: true, clientX: box.left + 40, clientY: box.top + 20, button: 0, pointerId: 1, isPrimary: true };
+        item.dispatchEvent(new PointerEvent('pointerdown', at));
+        setTimeout(() => window.dispatchEvent(new PointerEvent('pointerup', at)), 900);
+      },
+      () =>
+        document.querySelector('page-modal-onde-estive .options-item-select-multiple') !== null &&
+        document.querySelector('page-modal-onde-estive .row-check').checkVisibility() &&
+        getComputedStyle([...document.querySelectorAll('page-modal-onde-estive .row-check')].at(-1)).display !== 'none',
+    );
+    out.longPress = held - 500;
+    await page.waitForTimeout(1000);
+
+    // Select all: the tap → every box ticked and the count shown.
+    out.selectAll = await timeInPage(
+      page,
+      () => document.querySelector('page-modal-onde-estive .select-all').click(),
+      () =>
+        document.querySelector('page-modal-onde-estive .select-all')?.textContent.trim() === '1000 Selecionados' &&
+        [...document.querySelectorAll('page-modal-onde-estive .row-check')].every((box) => box.checked),
+    );
+    // The map icon → 1,000 markers on the map, framed together, the camera at rest.
+    out.showOnMap = await timeInPage(
+      page,
+      () => document.querySelector('page-modal-onde-estive .view-on-map').click(),
+      () => {
+        const markers = document.querySelectorAll('page-map img.native-map-marker[src*="marker-blue-2"]');
+        if (markers.length !== 1000 || document.querySelector('page-modal-onde-estive')) return false;
+        const box = document.querySelector('page-map #map').getBoundingClientRect();
+        const first = markers[0].getBoundingClientRect();
+        const last = markers[999].getBoundingClientRect();
+        const inside = (r) => r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
+        const key = `${first.left},${first.top},${last.left},${last.top}`;
+        // At rest: the same place three frames running.
+        window.__benchStill = window.__benchKey === key ? (window.__benchStill ?? 0) + 1 : 0;
+        window.__benchKey = key;
+        return inside(first) && inside(last) && window.__benchStill >= 2;
+      },
+    );
+    await page.waitForTimeout(1000);
+
+    // Back to the list for the deletion of all 1,000.
+    await openMenu(page);
+    await page.locator('page-menu .menu-row', { hasText: 'Onde estive' }).click();
+    await page.locator('page-modal-onde-estive .slide-row').nth(COUNT - 1).waitFor({ state: 'attached' });
+    await page.waitForTimeout(1500);
+    await page.locator('page-modal-onde-estive .saved-row').first().dispatchEvent('pointerdown', { button: 0 });
+    await page.locator('page-modal-onde-estive .options-item-select-multiple').waitFor();
+    await page.mouse.up();
+    const count = page.locator('page-modal-onde-estive .select-all');
+    if ((await count.textContent()).trim() !== '1000 Selecionados') await count.click();
+    await page.locator('page-modal-onde-estive .delete-selected').click();
+    await page.locator('ion-alert.alert-delete-items').waitFor();
+    await page.waitForTimeout(600);
+
+    // "Deletar" → the empty row shown and the tree written back, once.
+    const before = await page.evaluate(() => structuredClone(window.__storeCalls));
+    out.deletePlaces = await timeInPage(
+      page,
+      () => [...document.querySelectorAll('ion-alert.alert-delete-items button')].find((b) => b.textContent.trim() === 'Deletar').click(),
+      () => document.querySelector('page-modal-onde-estive .no-items') !== null && (window.__storeCalls.put['where_I_been'] ?? 0) > 0,
+    );
+    await page.waitForTimeout(500);
+    const after = await page.evaluate(() => window.__storeCalls);
+    out.deleteCalls = {
+      reads: (after.get['where_I_been'] ?? 0) - (before.get['where_I_been'] ?? 0),
+      writes: (after.put['where_I_been'] ?? 0) - (before.put['where_I_been'] ?? 0),
+    };
+    await page.locator('page-modal-onde-estive .close-list').click();
+    await page.waitForFunction(() => !document.querySelector('ion-modal'));
+
+    // "Meus Alertas", fire: "Ok" in the type dialog → the last of 1,000 rows drawn.
+    await openMenu(page);
+    await page.locator('page-menu .menu-row', { hasText: 'Meus Alertas' }).click();
+    const typeDialog = page.locator('ion-alert.my-alerts');
+    await typeDialog.getByRole('radio', { name: 'Fogo' }).click();
+    out.openAlerts = await timeInPage(
+      page,
+      () => [...document.querySelectorAll('ion-alert.my-alerts button')].find((b) => b.textContent.trim().toLowerCase() === 'ok').click(),
+      lastRowDrawn('page-modal-meus-alerts', COUNT),
+    );
+    return out;
+  } finally {
+    await page.context().close();
+  }
+}
+
+export default [
+  {
+    name: 'lists of 1,000 alerts and 1,000 places',
+    async run(ctx) {
+      const runs = await repeat(ctx.runs, () => listsOnce(ctx));
+      const calls = runs.map((r) => `${r.deleteCalls.reads}/${r.deleteCalls.writes}`).join(' ');
+      ctx.note(`lists: store reads/writes of "where_I_been" per deletion of 1,000 places: ${calls}`);
+      const bad = runs.find((r) => r.deleteCalls.reads !== 1 || r.deleteCalls.writes !== 1);
+      if (bad) throw new Error(`a deletion used ${bad.deleteCalls.reads} reads and ${bad.deleteCalls.writes} writes`);
+      const pick = (key) => median(runs.map((r) => r[key]));
+      return [
+        result('places list: open → last of 1,000 rows drawn', pick('openPlaces'), 'ms', 1000),
+        result('alerts list: open → last of 1,000 rows drawn', pick('openAlerts'), 'ms', 1000),
+        result('1,000 rows: long press → selection mode drawn', pick('longPress'), 'ms', 150),
+        result('1,000 rows: select all → every box ticked', pick('selectAll'), 'ms', 150),
+        result('delete 1,000 places (one read, one write) → empty list', pick('deletePlaces'), 'ms', 1000),
+        result('show 1,000 places on the map → all placed, camera fitted', pick('showOnMap'), 'ms', 2000),
+      ];
+    },
+  },
+];

@@ -1,0 +1,192 @@
+import { expect, test } from '@playwright/test';
+import { storedValue, storeValue } from './helpers';
+import { dialog, longPress, openMapWith, openPlaceList, placeList, pressPhoneBack, rowContent, rows, rowTexts, slideOpen, toastMessage } from './lists-helpers';
+
+const place = (date: string, description: string, lat: unknown = -3.123456, lng: unknown = -60.1) => ({ date, description, coords: { lat, lng } });
+
+const PLACES = {
+  '2016': { '0': place('2016-3-5', 'Lago'), '1': place('2016-4-1', 'Rua <b>x</b>', -3.2, -60.2) },
+  '2017': {
+    '0': place('2017-1-2', 'Aldeia', -3.3, -60.3),
+    '2': place('2017-2-2', 'Ponte', -3.4, -60.4),
+    '10': place('2017-5-9', 'Rio', -3.5, -60.5),
+  },
+};
+const ORDER = ['Rio | Registrado em: 2017-5-9', 'Ponte | Registrado em: 2017-2-2', 'Aldeia | Registrado em: 2017-1-2', 'Rua <b>x</b> | Registrado em: 2016-4-1', 'Lago | Registrado em: 2016-3-5'];
+
+const list = placeList;
+const selectionCount = (page: Parameters<typeof list>[0]) => list(page).locator('.options-item-select-multiple .select-all');
+
+test.describe('"Onde estive"', () => {
+  test('lists every place newest first, names as typed; the empty list says so; the cross closes it', async ({ page }) => {
+    await openMapWith(page, { where_I_been: PLACES });
+    await openPlaceList(page);
+    expect(await rowTexts(list(page))).toEqual(ORDER);
+    await expect(list(page).locator('.saved-row b')).toHaveCount(0);
+    await expect(list(page).locator('.no-items')).toHaveCount(0);
+    await expect(list(page).locator('.saved-row img').first()).toHaveAttribute('src', './assets/icon/marker-blue-2.png');
+    await list(page).locator('.close-list').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('page-menu page-map')).toBeVisible();
+
+    await page.evaluate(() => indexedDB.deleteDatabase('_ionicstorage'));
+    await openPlaceList(page);
+    await expect(list(page).locator('.no-items')).toHaveText('Não há nenhum item');
+    await expect(list(page).locator('.item-spinner-and-text')).toHaveCount(0);
+  });
+
+  test('a tap shows the place on three lines; "Cancelar" keeps it as the selection a long press counts', async ({ page }) => {
+    await openMapWith(page, { where_I_been: PLACES });
+    await openPlaceList(page);
+    await rowContent(list(page), 4).click();
+    const view = dialog(page, 'where-i-been');
+    await expect(view.locator('.alert-title')).toHaveText('Onde eu estive');
+    await expect(view.locator('.alert-sub-title')).toHaveText('Lago');
+    expect(await view.locator('.alert-message').innerText()).toBe('Registrado em: 2016-3-5\nLatitude: -3.12346\nLongitude: -60.10000');
+    await view.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(view).toHaveCount(0);
+
+    await longPress(page, rowContent(list(page), 1));
+    await expect(selectionCount(page)).toHaveText('1 Selecionados');
+    await expect(list(page).locator('.view-on-map')).toBeVisible();
+    await expect(list(page).locator('.delete-selected')).toBeVisible();
+    await expect(list(page).locator('ion-title')).toHaveCount(0);
+    // Every box starts clear, the pressed row's too.
+    for (const box of await list(page).locator('.saved-row .row-check').all()) await expect(box).not.toBeChecked();
+    // In selection mode a tap ticks the row and opens nothing.
+    await rowContent(list(page), 0).locator('img').click();
+    await expect(selectionCount(page)).toHaveText('1 Selecionados');
+    await expect(rows(list(page)).nth(0).locator('.row-check')).toBeChecked();
+    await expect(dialog(page, 'where-i-been')).toHaveCount(0);
+  });
+
+  test('renaming: an empty name is refused, a new one changes that year\'s entry only, in its row', async ({ page }) => {
+    await openMapWith(page, { where_I_been: PLACES });
+    await openPlaceList(page);
+    const aldeia = rows(list(page)).nth(2);
+    await slideOpen(page, aldeia);
+    await aldeia.getByText('Editar').click();
+    const edit = dialog(page, 'where-i-been');
+    await expect(edit.locator('.alert-title')).toHaveText('Editar onde estive');
+    const input = edit.locator('input');
+    await expect(input).toHaveValue('Aldeia');
+    await expect(input).toHaveAttribute('placeholder', 'Escreva aqui.');
+    await input.fill('');
+    await edit.getByRole('button', { name: 'Editar' }).click();
+    await expect(toastMessage(page)).toHaveText('É obrigatório um nome.');
+    await expect(edit).toBeVisible();
+    await input.fill('Aldeia <nova>');
+    await edit.getByRole('button', { name: 'Editar' }).click();
+    await expect(edit).toHaveCount(0);
+    await expect(toastMessage(page)).toHaveText('Editado com sucesso!');
+    await expect(aldeia.locator('.place-name')).toHaveText('Aldeia <nova>');
+    // Renamed in place: the same row element, no entry animation again.
+    expect(await aldeia.evaluate((el) => el.isConnected)).toBe(true);
+    const stored = (await storedValue(page, 'where_I_been')) as typeof PLACES;
+    expect(stored['2017']['0']).toEqual(place('2017-1-2', 'Aldeia <nova>', -3.3, -60.3));
+    expect(stored['2016']['0']).toEqual(PLACES['2016']['0']);
+    expect(stored['2017']).toEqual({ ...PLACES['2017'], '0': place('2017-1-2', 'Aldeia <nova>', -3.3, -60.3) });
+  });
+
+  test('deleting one row asks with its name in bold as typed; "Cancelar" keeps it, "Deletar" takes it from store and list', async ({ page }) => {
+    await openMapWith(page, { where_I_been: PLACES });
+    await openPlaceList(page);
+    const rua = rows(list(page)).nth(3);
+    await slideOpen(page, rua);
+    await rua.getByText('Deletar').click();
+    const confirm = dialog(page, 'alert-delete-items');
+    await expect(confirm.locator('.alert-message')).toHaveText('Você tem certeza que quer deletar o item "Rua <b>x</b>"');
+    await expect(confirm.locator('.alert-message strong')).toHaveText('Rua <b>x</b>');
+    await expect(confirm.locator('.alert-message b')).toHaveCount(0);
+    await confirm.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(toastMessage(page)).toHaveText('Cancelado!');
+    await expect(confirm).toHaveCount(0);
+    expect(await storedValue(page, 'where_I_been')).toEqual(PLACES);
+
+    await rua.getByText('Deletar').click();
+    await dialog(page, 'alert-delete-items').getByRole('button', { name: 'Deletar' }).click();
+    await expect(toastMessage(page)).toHaveText('Deletado com sucesso!');
+    expect(await rowTexts(list(page))).toEqual(ORDER.filter((_, i) => i !== 3));
+    expect(await storedValue(page, 'where_I_been')).toEqual({ '2016': { '0': PLACES['2016']['0'] }, '2017': PLACES['2017'] });
+  });
+
+  test('select all, untick, delete many: the rest stays, the count goes to 0; deleting the rest ends selection mode', async ({ page }) => {
+    await openMapWith(page, { where_I_been: PLACES });
+    await openPlaceList(page);
+    await longPress(page, rowContent(list(page), 0));
+    await expect(selectionCount(page)).toHaveText('0 Selecionados');
+    await expect(list(page).locator('.view-on-map')).toHaveCount(0);
+    await selectionCount(page).click();
+    await expect(selectionCount(page)).toHaveText('5 Selecionados');
+    // Rio and Aldeia stay: untick them.
+    await rowContent(list(page), 0).click();
+    await rowContent(list(page), 2).click();
+    await expect(selectionCount(page)).toHaveText('3 Selecionados');
+    await list(page).locator('.delete-selected').click();
+    const confirm = dialog(page, 'alert-delete-items');
+    await expect(confirm.locator('.alert-message')).toHaveText('3 itens serão deletados!');
+    await confirm.getByRole('button', { name: 'Deletar' }).click();
+    await expect(toastMessage(page)).toHaveText('Deletado com sucesso!');
+    expect(await rowTexts(list(page))).toEqual([ORDER[0], ORDER[2]]);
+    await expect(selectionCount(page)).toHaveText('0 Selecionados');
+    await expect(list(page).locator('.delete-selected')).toHaveCount(0);
+    expect(await storedValue(page, 'where_I_been')).toEqual({ '2016': {}, '2017': { '0': PLACES['2017']['0'], '10': PLACES['2017']['10'] } });
+
+    // The select-all box keeps its tick; untick and tick again to select both rows left.
+    await selectionCount(page).click();
+    await selectionCount(page).click();
+    await expect(selectionCount(page)).toHaveText('2 Selecionados');
+    await list(page).locator('.delete-selected').click();
+    await dialog(page, 'alert-delete-items').getByRole('button', { name: 'Deletar' }).click();
+    await expect(list(page).locator('.no-items')).toBeVisible();
+    await expect(list(page).locator('ion-title')).toHaveText('Onde estive');
+    await expect(list(page).locator('.close-list')).toBeVisible();
+    expect(await storedValue(page, 'where_I_been')).toEqual({ '2016': {}, '2017': {} });
+  });
+
+  test('the back button leaves selection mode with the ticks kept, then closes the list', async ({ page }) => {
+    await openMapWith(page, { where_I_been: PLACES });
+    await openPlaceList(page);
+    await longPress(page, rowContent(list(page), 0));
+    await rowContent(list(page), 1).click();
+    await rowContent(list(page), 3).click();
+    await pressPhoneBack(page);
+    await expect(list(page).locator('ion-title')).toHaveText('Onde estive');
+    await expect(list(page).locator('.saved-row .row-check:visible')).toHaveCount(0);
+    await longPress(page, rowContent(list(page), 0));
+    await expect(selectionCount(page)).toHaveText('2 Selecionados');
+    const ticked = await list(page).locator('.saved-row .row-check').evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked));
+    expect(ticked).toEqual([false, true, false, true, false]);
+    await pressPhoneBack(page);
+    await pressPhoneBack(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('page-menu page-map')).toBeVisible();
+  });
+
+  test('bad stored data: what is valid is listed, text as text, nothing stored changes by looking', async ({ page }) => {
+    const long = 'x'.repeat(5000);
+    const bad = {
+      '2017': { '0': place('2017-1-1', long), '1': 'nope', '2': { description: '<img src=x onerror="window.__hit=1">' }, '3': place('2017-1-3', 'texto', 'abc', null) },
+      '2018': [1, 2],
+      abc: 5,
+    };
+    await openMapWith(page, { where_I_been: bad });
+    await openPlaceList(page);
+    await expect(rows(list(page))).toHaveCount(3);
+    await expect(list(page).locator('.place-name').nth(1)).toHaveText('<img src=x onerror="window.__hit=1">');
+    const box = await rows(list(page)).nth(2).boundingBox();
+    expect(box!.height).toBeLessThan(100);
+    await rowContent(list(page), 0).click();
+    expect(await dialog(page, 'where-i-been').locator('.alert-message').textContent()).toBe('Registrado em: 2017-1-3\nLatitude: \nLongitude: ');
+    await dialog(page, 'where-i-been').getByRole('button', { name: 'Cancelar' }).click();
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    expect(await storedValue(page, 'where_I_been')).toEqual(bad);
+
+    await page.evaluate(() => document.querySelector('page-modal-onde-estive')?.closest('ion-modal')?.dismiss());
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await storeValue(page, 'where_I_been', 'not a tree');
+    await openPlaceList(page);
+    await expect(list(page).locator('.no-items')).toBeVisible();
+    expect(await storedValue(page, 'where_I_been')).toBe('not a tree');
+  });
+});

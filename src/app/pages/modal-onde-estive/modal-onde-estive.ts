@@ -1,0 +1,287 @@
+import { Component, ElementRef, OnDestroy, OnInit } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { BackButton } from '../../platform/back-button';
+import { Toasts } from '../../platform/toast';
+import { LongPressDirective } from '../../platform/long-press';
+import { SlidingRowsDirective } from '../../platform/sliding-rows';
+import { FormatNumber } from '../../providers/format-number/format-number';
+import { Markers, positionOf } from '../../providers/markers/markers';
+import {
+  childTree,
+  coordinate,
+  listPlaces,
+  ListedPlace,
+  PLACE_STORE_KEY,
+  placeMarkerKey,
+  rowsAt,
+  tickedPositions,
+  withoutRows,
+} from '../../providers/saved-records/saved-records';
+import { closeDialog, closeOwnModal, deleteMessage, EntryAnimation, ROW_ICONS, ROW_OPTIONS, rowHit, showDeleteMessage } from '../../providers/saved-records/list-dialogs';
+
+/** Colour and image of a saved place's marker on the map. */
+export const PLACE_MARKER_COLOR = '#146267';
+export const PLACE_MARKER_ICON = 'marker-blue-2.png';
+
+/** The places the user saved, of every year, newest first. */
+@Component({
+  selector: 'page-modal-onde-estive',
+  templateUrl: 'modal-onde-estive.html',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCheckbox,
+    IonSpinner,
+    LongPressDirective,
+    SlidingRowsDirective,
+  ],
+})
+export class ModalOndeEstivePage implements OnInit, OnDestroy {
+  items: ListedPlace[] = [];
+  load_modal_where_i_been = false;
+  selectMultiple = false;
+  whereIBeenChecked: Record<string, boolean> = {};
+  whereIBeenCheckedKeys: number[] = [];
+  checked = false;
+  readonly rowIcons = ROW_ICONS;
+  readonly rowOptions = ROW_OPTIONS;
+  readonly entry = new EntryAnimation();
+  alertView?: HTMLIonAlertElement;
+  alertEdit?: HTMLIonAlertElement;
+  alertRemove?: HTMLIonAlertElement;
+  readonly unregister: () => void;
+
+  private closed = false;
+
+  constructor(
+    private host: ElementRef<HTMLElement>,
+    public storage: KeyValueStore,
+    public alertCtrl: AlertController,
+    public backButton: BackButton,
+    public toasts: Toasts,
+    public formatNumber: FormatNumber,
+    public markers: Markers,
+  ) {
+    this.unregister = this.backButton.register(() => {
+      if (this.selectMultiple) this.selectMultiple = false;
+      else this.dismiss();
+    });
+  }
+
+  ngOnInit(): void {
+    this.ionViewDidLoad();
+  }
+
+  ngOnDestroy(): void {
+    this.unregister();
+  }
+
+  ionViewDidLoad(): void {
+    void this.loadWhereIBeen();
+  }
+
+  async loadWhereIBeen(): Promise<void> {
+    this.load_modal_where_i_been = true;
+    const tree = await this.storage.get(PLACE_STORE_KEY).catch(() => null);
+    this.items = listPlaces(tree);
+    this.load_modal_where_i_been = false;
+  }
+
+  async openWhereIBeen(i: number): Promise<void> {
+    const place = this.items[i];
+    if (!place) return;
+    this.whereIBeenCheckedKeys = [i];
+    const lat = this.formatCoordinate(place.coords?.lat);
+    const lng = this.formatCoordinate(place.coords?.lng);
+    // A text message: the name and the date show as typed; the line breaks are kept by the dialog's style.
+    this.alertView = await this.alertCtrl.create({
+      header: 'Onde eu estive',
+      subHeader: place.description ?? '',
+      cssClass: 'where-i-been',
+      message: `Registrado em: ${place.date ?? ''}\nLatitude: ${lat}\nLongitude: ${lng}`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Ver no mapa', handler: () => this.showOnMap([place]) },
+      ],
+    });
+    await this.alertView.present();
+  }
+
+  onPressInItem(): void {
+    this.selectMultiple = true;
+  }
+
+  /**
+   * A tap (or Enter) on a row: its options edit or delete it; elsewhere it opens the row, or in
+   * selection mode ticks it, the box taking the taps of the whole row.
+   */
+  onRowsEvent(event: Event): void {
+    const hit = rowHit(event);
+    const item = hit && this.items[hit.index];
+    if (!hit || !item) return;
+    // Enter on an option button also clicks it: that click does the work.
+    if (event.type === 'keydown' && hit.part !== 'row') return;
+    if (hit.part === 'edit') void this.editItem(item);
+    else if (hit.part === 'delete') this.removeItem(hit.index);
+    else if (!this.selectMultiple) void this.openWhereIBeen(hit.index);
+    else {
+      // The box flips itself when it is what was tapped.
+      const box = event.target instanceof HTMLInputElement ? event.target : undefined;
+      this.whereIBeenChecked[hit.index] = box ? box.checked : !this.whereIBeenChecked[hit.index];
+      this.getAllSelected();
+    }
+  }
+
+  getAllSelected(): void {
+    this.whereIBeenCheckedKeys = tickedPositions(this.whereIBeenChecked);
+  }
+
+  setAllChecked(checked: boolean): void {
+    for (let position = 0; position < this.items.length; position++) this.whereIBeenChecked[position] = checked;
+    this.getAllSelected();
+  }
+
+  showAllItensSelectedOnMap(): void {
+    this.showOnMap(rowsAt(this.items, this.whereIBeenCheckedKeys));
+  }
+
+  async editItem(item: ListedPlace): Promise<void> {
+    this.alertEdit = await this.alertCtrl.create({
+      header: 'Editar onde estive',
+      cssClass: 'where-i-been',
+      inputs: [{ name: 'whereibeen', type: 'text', placeholder: 'Escreva aqui.', value: item.description ?? '' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Editar',
+          handler: (data: { whereibeen?: unknown }) => {
+            const name = typeof data?.whereibeen === 'string' ? data.whereibeen : '';
+            if (name.length === 0) {
+              this.showToast('É obrigatório um nome.', 3000);
+              return false;
+            }
+            void this.rename(item, name);
+            return true;
+          },
+        },
+      ],
+    });
+    await this.alertEdit.present();
+  }
+
+  removeItem(i: number): void {
+    this.whereIBeenCheckedKeys = [i];
+    void this.removeAllItemsSelected();
+  }
+
+  async removeAllItemsSelected(): Promise<void> {
+    // What the user confirms is what the dialog names, whatever the selection becomes meanwhile.
+    const rows = rowsAt(this.items, this.whereIBeenCheckedKeys);
+    if (rows.length === 0) return;
+    const message = deleteMessage(rows.length, rows[0].description ?? '');
+    this.alertRemove = await this.alertCtrl.create({
+      cssClass: 'alert-delete-items',
+      message: message.text,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel', handler: () => this.showToast('Cancelado!', 2000) },
+        { text: 'Deletar', handler: () => void this.deleteRows(rows) },
+      ],
+    });
+    showDeleteMessage(this.alertRemove, message);
+    await this.alertRemove.present();
+  }
+
+  /** Takes the deleted rows and their markers away; selection mode ends with the last row. */
+  removeInItems(rows: readonly ListedPlace[]): void {
+    for (const row of rows) this.markers.removeMarkerCreated(placeMarkerKey(row));
+    this.items = withoutRows(this.items, rows);
+    if (this.items.length === 0) this.selectMultiple = false;
+  }
+
+  showToast(msg: string, time: number): void {
+    void this.toasts.hide();
+    void this.toasts.show({ message: msg, duration: time, position: 'center' });
+  }
+
+  dismiss(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.unregister();
+    closeOwnModal(this.host.nativeElement);
+    for (const dialog of [this.alertView, this.alertEdit, this.alertRemove]) closeDialog(dialog);
+  }
+
+  private formatCoordinate(value: unknown): string {
+    const number = coordinate(value);
+    return number === undefined ? '' : this.formatNumber.format(number, 5, ',', '.');
+  }
+
+  private showOnMap(places: readonly ListedPlace[]): void {
+    this.dismiss();
+    this.markers.remolveAllmarkersCreated();
+    // Places without a usable position cannot stand on the map.
+    const shown = places.filter((place) => positionOf(place) !== null);
+    shown.forEach((place, index) => {
+      void this.markers.addMarkerRegisterOnMap(place, placeMarkerKey(place), shown.length, index + 1, PLACE_MARKER_COLOR, PLACE_MARKER_ICON);
+    });
+  }
+
+  private async rename(item: ListedPlace, name: string): Promise<void> {
+    const outcome = await this.storage
+      .update(PLACE_STORE_KEY, (tree) => {
+        const entry = childTree(childTree(tree, item.year), item.id);
+        if (!entry) return false;
+        entry['description'] = name;
+        return tree;
+      })
+      .catch(() => undefined);
+    // Nothing renamed (the place is gone, or the store failed): nothing to report as done.
+    if (outcome !== 'written') return;
+    if (this.items.includes(item)) item.description = name;
+    this.showToast('Editado com sucesso!', 3000);
+    this.markers.updateInfoWindow(placeMarkerKey(item), name);
+  }
+
+  private async deleteRows(rows: readonly ListedPlace[]): Promise<void> {
+    const outcome = await this.storage
+      .update(PLACE_STORE_KEY, (tree) => {
+        let removed = false;
+        for (const row of rows) {
+          const yearNode = childTree(tree, row.year);
+          if (yearNode && Object.hasOwn(yearNode, row.id)) {
+            delete yearNode[row.id];
+            removed = true;
+          }
+        }
+        return removed ? tree : false;
+      })
+      .catch(() => undefined);
+    // A failed read or write leaves the store and the rows as they were, and claims nothing.
+    if (outcome === undefined) return;
+    this.whereIBeenChecked = {};
+    this.removeInItems(rows);
+    this.whereIBeenCheckedKeys = [];
+    this.showToast('Deletado com sucesso!', 2000);
+  }
+}
