@@ -115,7 +115,11 @@ function setup(options: { stored?: Record<string, unknown>; failWrite?: boolean 
   return { control, data, dialogs, toasts, toastTexts, events, map, created };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+// Many short turns rather than one long wait: on a busy machine a single 20 ms timer can fire
+// before the store's chained 1 ms steps have run.
+const settle = async () => {
+  for (let i = 0; i < 25; i++) await new Promise((r) => setTimeout(r, 2));
+};
 const year = String(new Date().getFullYear());
 
 describe('Control dates and keys', () => {
