@@ -209,6 +209,7 @@ describe('ModalMeusAlertsPage opening and showing on the map', () => {
     expect(cards[0]['componentProps']).toEqual({ item: page.items[1] });
     events.publish('alert:see-on-map', '');
     expect(modal.dismiss).toHaveBeenCalled();
+    await settle();
     expect(markers.addMarkerRegisterOnMap).toHaveBeenCalledExactlyOnceWith(page.items[1], 'fogo_2017_2', 1, 1, '#f34c4c', 'marker-orange-2.png');
   });
 
@@ -217,6 +218,7 @@ describe('ModalMeusAlertsPage opening and showing on the map', () => {
     first.page.dismiss();
     expect(first.events.subscriberCount('alert:see-on-map')).toBe(0);
     first.events.publish('alert:see-on-map', '');
+    await settle();
     expect(first.markers.addMarkerRegisterOnMap).not.toHaveBeenCalled();
   });
 
@@ -224,7 +226,7 @@ describe('ModalMeusAlertsPage opening and showing on the map', () => {
     const tree = { fogo: { '2017': { '0': alertEntry('a'), '1': { ...alertEntry('b'), coords: { lat: 'x' } }, '2': alertEntry('c') } } };
     const { page, markers } = await loaded(tree);
     page.setAllChecked(true);
-    page.showAllItensSelectedOnMap();
+    await page.showAllItensSelectedOnMap();
     expect(markers.remolveAllmarkersCreated).toHaveBeenCalledBefore(markers.addMarkerRegisterOnMap);
     expect(markers.addMarkerRegisterOnMap.mock.calls.map(([, key, total, i]) => [key, total, i])).toEqual([
       ['fogo_2017_2', 2, 1],

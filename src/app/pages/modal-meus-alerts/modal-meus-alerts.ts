@@ -100,6 +100,7 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
 
   private readonly endSeeOnMap: () => void;
   private closed = false;
+  private gone: Promise<void> = Promise.resolve();
   /** Only the latest load fills the list: an earlier year's answer arriving late is dropped. */
   private loadSeq = 0;
 
@@ -117,9 +118,9 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
   ) {
     this.unregister = this.backButton.register(() => {
       if (this.selectMultiple) this.selectMultiple = false;
-      else this.dismiss();
+      else void this.dismiss();
     });
-    this.endSeeOnMap = this.events.subscribe('alert:see-on-map', () => this.showAllItensSelectedOnMap());
+    this.endSeeOnMap = this.events.subscribe('alert:see-on-map', () => void this.showAllItensSelectedOnMap());
   }
 
   ngOnInit(): void {
@@ -203,9 +204,13 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
     this.getAllSelected();
   }
 
-  showAllItensSelectedOnMap(): void {
+  /**
+   * The markers go on once the list has gone: with its rows still laid out, every measuring of the
+   * map would lay them out again.
+   */
+  async showAllItensSelectedOnMap(): Promise<void> {
     const records = this.recordsAt(this.myAlertsCheckedKeys);
-    this.dismiss();
+    await this.dismiss();
     this.markers.remolveAllmarkersCreated();
     // Alerts without a usable position cannot stand on the map.
     const shown = records.filter(({ item }) => positionOf(item) !== null);
@@ -277,13 +282,15 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
     void this.toasts.show({ message: msg, duration: time, position: 'center' });
   }
 
-  dismiss(): void {
-    if (this.closed) return;
+  /** Resolves once the page's window has gone. */
+  dismiss(): Promise<void> {
+    if (this.closed) return this.gone;
     this.closed = true;
     this.unregister();
     this.endSeeOnMap();
-    closeOwnModal(this.host.nativeElement);
+    this.gone = closeOwnModal(this.host.nativeElement);
     for (const dialog of [this.alertEdit, this.alertRemove]) closeDialog(dialog);
+    return this.gone;
   }
 
   /** The rows that positions name now, each with the type and year it is listed under. */

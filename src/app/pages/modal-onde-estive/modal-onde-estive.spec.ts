@@ -149,6 +149,9 @@ describe('ModalOndeEstivePage viewing a place', () => {
     await page.openWhereIBeen(3);
     button(dialogs[0], 'Ver no mapa').handler!();
     expect(modal.dismiss).toHaveBeenCalled();
+    // The markers wait for the list's window to have gone.
+    expect(markers.remolveAllmarkersCreated).not.toHaveBeenCalled();
+    await settle();
     expect(markers.remolveAllmarkersCreated).toHaveBeenCalledBefore(markers.addMarkerRegisterOnMap);
     expect(markers.addMarkerRegisterOnMap).toHaveBeenCalledExactlyOnceWith(page.items[3], '2016_1', 1, 1, '#146267', 'marker-blue-2.png');
   });
@@ -161,7 +164,7 @@ describe('ModalOndeEstivePage selection and showing on the map', () => {
     expect(page.selectMultiple).toBe(true);
     page.setAllChecked(true);
     expect(page.whereIBeenCheckedKeys).toEqual([0, 1, 2]);
-    page.showAllItensSelectedOnMap();
+    await page.showAllItensSelectedOnMap();
     expect(markers.addMarkerRegisterOnMap.mock.calls.map(([, key, total, i]) => [key, total, i])).toEqual([
       ['2017_2', 2, 1],
       ['2017_0', 2, 2],

@@ -73,6 +73,7 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
   readonly unregister: () => void;
 
   private closed = false;
+  private gone: Promise<void> = Promise.resolve();
 
   constructor(
     private host: ElementRef<HTMLElement>,
@@ -85,7 +86,7 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
   ) {
     this.unregister = this.backButton.register(() => {
       if (this.selectMultiple) this.selectMultiple = false;
-      else this.dismiss();
+      else void this.dismiss();
     });
   }
 
@@ -122,7 +123,7 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
       message: `Registrado em: ${place.date ?? ''}\nLatitude: ${lat}\nLongitude: ${lng}`,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: 'Ver no mapa', handler: () => this.showOnMap([place]) },
+        { text: 'Ver no mapa', handler: () => void this.showOnMap([place]) },
       ],
     });
     await this.alertView.present();
@@ -162,8 +163,8 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
     this.getAllSelected();
   }
 
-  showAllItensSelectedOnMap(): void {
-    this.showOnMap(rowsAt(this.items, this.whereIBeenCheckedKeys));
+  showAllItensSelectedOnMap(): Promise<void> {
+    return this.showOnMap(rowsAt(this.items, this.whereIBeenCheckedKeys));
   }
 
   async editItem(item: ListedPlace): Promise<void> {
@@ -224,12 +225,14 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
     void this.toasts.show({ message: msg, duration: time, position: 'center' });
   }
 
-  dismiss(): void {
-    if (this.closed) return;
+  /** Resolves once the page's window has gone. */
+  dismiss(): Promise<void> {
+    if (this.closed) return this.gone;
     this.closed = true;
     this.unregister();
-    closeOwnModal(this.host.nativeElement);
+    this.gone = closeOwnModal(this.host.nativeElement);
     for (const dialog of [this.alertView, this.alertEdit, this.alertRemove]) closeDialog(dialog);
+    return this.gone;
   }
 
   private formatCoordinate(value: unknown): string {
@@ -237,8 +240,12 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
     return number === undefined ? '' : this.formatNumber.format(number, 5, ',', '.');
   }
 
-  private showOnMap(places: readonly ListedPlace[]): void {
-    this.dismiss();
+  /**
+   * The markers go on once the list has gone: with its rows still laid out, every measuring of the
+   * map would lay them out again.
+   */
+  private async showOnMap(places: readonly ListedPlace[]): Promise<void> {
+    await this.dismiss();
     this.markers.remolveAllmarkersCreated();
     // Places without a usable position cannot stand on the map.
     const shown = places.filter((place) => positionOf(place) !== null);

@@ -40,10 +40,13 @@ export function showDeleteMessage(dialog: HTMLElement, message: DeleteMessage): 
   box.replaceChildren(doc.createTextNode(message.before ?? ''), bold, doc.createTextNode(message.after ?? ''));
 }
 
-/** Closes the modal window that holds a page, and only that one (an alert card may lie above it). */
-export function closeOwnModal(page: HTMLElement): void {
+/**
+ * Closes the modal window that holds a page, and only that one (an alert card may lie above it).
+ * Resolves once the window has gone, or failed to.
+ */
+export async function closeOwnModal(page: HTMLElement): Promise<void> {
   const modal = page.closest('ion-modal') as HTMLIonModalElement | null;
-  void modal?.dismiss().catch(() => undefined);
+  await modal?.dismiss().catch(() => undefined);
 }
 
 /** Closing a dialog that is closed already does nothing. */
