@@ -136,8 +136,8 @@ test.describe('map screen', () => {
 
   test('tapping another land switches to it; tapping the land shown flies back and loads nothing', async ({ page }) => {
     await recordOverlays(page);
-    await openHome(page);
     const boundaryReads = countRequests(page, '/assets/data/ti.json');
+    await openHome(page);
     const dataRequests = countRequests(page, '/plataforma/Virelda/');
     await goToLand(page, 'Jacaúna');
     await expectCameraOn(page, JACAUNA);
@@ -145,6 +145,8 @@ test.describe('map screen', () => {
     await page.locator('page-map .list-items ion-item').first().click();
     await expectCameraOn(page, QUENARE_NORTE);
     await expect.poll(dataRequests).toBe(18);
+    // The home's one read serves both new lands the map drew.
+    expect(boundaryReads()).toBe(1);
     const readsBefore = boundaryReads();
 
     const jacauna = await landGeometry(JACAUNA);

@@ -64,7 +64,10 @@ export class HomePage {
     this.http.get<Topology>(BOUNDARY_FILE).subscribe({
       next: (topology) => {
         const lands = landItemsOf(topology);
-        if (lands) this.parameters.setAllItemsTis(lands);
+        if (lands) {
+          this.parameters.setAllItemsTis(lands);
+          this.parameters.boundaries = topology;
+        }
       },
       error: () => undefined,
     });

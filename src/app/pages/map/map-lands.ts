@@ -9,6 +9,11 @@ export interface LandOutline {
   paths: LatLng[][];
 }
 
+/** A topology holding the lands' collection: worth keeping for the next land drawn. */
+export function isBoundaryFile(topology: unknown): boolean {
+  return (topology as Topology | null)?.objects?.['terras_zevaruzus']?.type === 'GeometryCollection';
+}
+
 /**
  * Finds a land in the boundary file and turns its geometry into paths: for a polygon, every ring
  * (outer boundary, then holes) in file order makes one path; a multi-polygon gives one path per
@@ -16,8 +21,8 @@ export interface LandOutline {
  * geometry gives no path.
  */
 export function landOutline(topology: unknown, id: unknown): LandOutline | undefined {
-  const object = (topology as Topology | null)?.objects?.['terras_zevaruzus'];
-  if (!object || object.type !== 'GeometryCollection') return undefined;
+  if (!isBoundaryFile(topology)) return undefined;
+  const object = (topology as Topology).objects['terras_zevaruzus'];
   let found: LandOutline | undefined;
   // Only the matching geometries are decoded: the file holds every land.
   for (const geometry of (object as GeometryCollection).geometries ?? []) {

@@ -39,7 +39,7 @@ import { Seca, rainBand } from '../../providers/seca/seca';
 import { FontData } from '../../providers/font-data/font-data';
 import { BOUNDARY_FILE } from '../home/home';
 import { DETAIL_PAGES, DetailPage, prefetchDetailPages } from './detail-pages';
-import { landOutline, LandOutline } from './map-lands';
+import { isBoundaryFile, landOutline, LandOutline } from './map-lands';
 
 export type ThemeTab = 'FocosCalor' | 'Desmatamento' | 'Seca';
 
@@ -470,9 +470,16 @@ export class MapPage implements OnDestroy {
     }
   }
 
+  /** The land's outline from the boundary file, read once per run (the home reads it first). */
   private async readLandOutline(id: unknown): Promise<LandOutline | undefined> {
     try {
-      return landOutline(await firstValueFrom(this.http.get(BOUNDARY_FILE)), id);
+      if (this.parameters.boundaries === undefined) {
+        const topology = await firstValueFrom(this.http.get(BOUNDARY_FILE));
+        // Kept only when it holds lands: an unreadable file is asked for again next time.
+        if (isBoundaryFile(topology)) this.parameters.boundaries = topology;
+        return landOutline(topology, id);
+      }
+      return landOutline(this.parameters.boundaries, id);
     } catch {
       return undefined;
     }

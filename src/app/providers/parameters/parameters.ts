@@ -18,6 +18,8 @@ export class Parameters {
   id_ti: LandItem['id'] = 0;
   nome_ti = '';
   all_items_tis: LandItem[] = [];
+  /** The boundary file as read once in this run, so the map draws each new land without reading it again. */
+  boundaries?: unknown;
 
   setIdTi(id: LandItem['id']): void {
     this.id_ti = id;
