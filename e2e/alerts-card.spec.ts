@@ -51,7 +51,8 @@ test('an alert saved with a voice note opens on its card from "Meus Alertas", pl
   await expect(card.locator('.time-count')).toHaveText('00:01');
   // A floating card over a darkened list, once it has finished coming in.
   const viewport = page.viewportSize()!;
-  await expect.poll(async () => Math.round((await card.boundingBox())!.y)).toBe(Math.round(viewport.height * 0.2));
+  // No box yet while the card is still being attached: keep polling rather than throw.
+  await expect.poll(async () => Math.round((await card.boundingBox())?.y ?? -1)).toBe(Math.round(viewport.height * 0.2));
   const box = (await card.boundingBox())!;
   const backdrop = page.locator('ion-modal.modal-open-alert ion-backdrop');
   await expect.poll(() => backdrop.evaluate((b) => getComputedStyle(b).opacity)).toBe('0.5');
