@@ -144,3 +144,23 @@ export function printTable(rows, out = process.stdout) {
   for (const c of cells) out.write(`${line(c)}\n`);
   for (const r of rows.filter((r) => r.error)) out.write(`\n${r.name}: ${r.error}\n`);
 }
+
+/**
+ * Types a land's name on the home page until the land is offered (the list is read after the page
+ * shows, so the first keystrokes may find nothing), and returns the offered row.
+ */
+export async function offerLand(page, name) {
+  const input = page.locator('page-home ion-searchbar input');
+  await input.waitFor({ state: 'visible' });
+  const offered = page.locator('page-home .list-itens ion-item', { hasText: name });
+  for (let attempt = 0; ; attempt++) {
+    await input.fill(name);
+    try {
+      await offered.first().waitFor({ state: 'visible', timeout: 2_000 });
+      return offered;
+    } catch (err) {
+      if (attempt >= 4) throw new Error(`"${name}" was never offered on the home page`, { cause: err });
+      await input.fill('');
+    }
+  }
+}

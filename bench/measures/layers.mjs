@@ -5,7 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { REPO_ROOT, median, newThrottledPage, repeat, result } from '../lib.mjs';
+import { REPO_ROOT, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
 
 const BIG_LAND = { id: 8011, name: 'Jutiquá' }; // 10,000 hotspots and 400 alerts in the sample server
 const ALERTS = 1000;
@@ -40,19 +40,7 @@ async function openBigLand(page, base) {
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(base);
-  const input = page.locator('page-home ion-searchbar input');
-  await input.waitFor({ state: 'visible' });
-  const offered = page.locator('page-home .list-itens ion-item', { hasText: BIG_LAND.name });
-  for (let attempt = 0; ; attempt++) {
-    await input.fill(BIG_LAND.name);
-    try {
-      await offered.first().waitFor({ state: 'visible', timeout: 2_000 });
-      break;
-    } catch {
-      if (attempt >= 4) throw new Error(`"${BIG_LAND.name}" was never offered`);
-      await input.fill('');
-    }
-  }
+  await offerLand(page, BIG_LAND.name);
   await page.getByRole('button', { name: 'Ir para a TI' }).click();
   await page.locator('page-map .list-range.focos').waitFor({ state: 'visible', timeout: 60_000 });
   await page.waitForFunction(() => window.__rangeShown !== null);

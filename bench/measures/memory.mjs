@@ -1,7 +1,7 @@
 // Memory: the JS heap (after a forced garbage collection) once the land with 10,000 hotspots is on
 // the map, and while switching lands ten times through the map's search. The goal is no growth
 // after the second switch beyond 10 %: what the map keeps per land must be let go.
-import { median, newThrottledPage, repeat, result } from '../lib.mjs';
+import { median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
 
 const BIG = 'Jutiquá';
 const ROUND = ['Jacaúna', 'Lago Mutipará', BIG, 'Rio Quenaré do Norte', 'Ilhas do Tacuaxó'];
@@ -22,19 +22,7 @@ async function switchesOnce(ctx) {
   try {
     await page.addInitScript(() => (window.__mapTilesOff = true));
     await page.goto(app.url);
-    const input = page.locator('page-home ion-searchbar input');
-    await input.waitFor({ state: 'visible' });
-    const offered = page.locator('page-home .list-itens ion-item', { hasText: BIG });
-    for (let attempt = 0; ; attempt++) {
-      await input.fill(BIG);
-      try {
-        await offered.first().waitFor({ state: 'visible', timeout: 2_000 });
-        break;
-      } catch (err) {
-        if (attempt >= 4) throw err;
-        await input.fill('');
-      }
-    }
+    const offered = await offerLand(page, BIG);
     await offered.first().click();
     await page.getByRole('button', { name: 'Ir para a TI' }).click();
     await page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout: 30_000 });

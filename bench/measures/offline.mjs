@@ -9,25 +9,13 @@
 // the tile fades in); a tile already shown when the flight ends counts as 0. Storage: the kept images' bytes per 100 tiles, as the store counts them, and
 // the growth of the origin's storage estimate per 100 tiles kept beyond the first view (the map
 // panned four times), so the store's own files do not count.
-import { median, newThrottledPage, repeat, result } from '../lib.mjs';
+import { median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
 
 const LAND = 'Jacaúna';
 const TILE_DB = 'virelda-map-tiles';
 
 async function chooseLand(page) {
-  const input = page.locator('page-home ion-searchbar input');
-  await input.waitFor({ state: 'visible' });
-  const offered = page.locator('page-home .list-itens ion-item', { hasText: LAND });
-  for (let attempt = 0; ; attempt++) {
-    await input.fill(LAND);
-    try {
-      await offered.first().waitFor({ state: 'visible', timeout: 2_000 });
-      break;
-    } catch (err) {
-      if (attempt >= 4) throw new Error(`"${LAND}" was never offered on the home page`, { cause: err });
-      await input.fill('');
-    }
-  }
+  await offerLand(page, LAND);
   await page.getByRole('button', { name: 'Ir para a TI' }).click();
 }
 

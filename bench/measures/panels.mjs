@@ -10,7 +10,7 @@
 // the land's polygon is drawn, before the map has settled and so before any panel code is fetched.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { median, newThrottledPage, REPO_ROOT, repeat, result } from '../lib.mjs';
+import { REPO_ROOT, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
 
 const LAND = 'Jacaúna';
 const APP_DIST = join(REPO_ROOT, 'dist/app/browser');
@@ -31,19 +31,7 @@ async function mapOn(ctx, { prefetched }) {
     );
   });
   await page.goto(app.url);
-  const input = page.locator('page-home ion-searchbar input');
-  await input.waitFor({ state: 'visible' });
-  const offered = page.locator('page-home .list-itens ion-item', { hasText: LAND });
-  for (let attempt = 0; ; attempt++) {
-    await input.fill(LAND);
-    try {
-      await offered.first().waitFor({ state: 'visible', timeout: 2_000 });
-      break;
-    } catch {
-      if (attempt >= 4) throw new Error(`"${LAND}" was never offered on the home page`);
-      await input.fill('');
-    }
-  }
+  await offerLand(page, LAND);
   // The map side is fetched 1 s after the home page opens; a user typing takes longer than that.
   await page.waitForFunction(() => performance.getEntriesByName('home:map-side-loaded').length > 0, null, { timeout: 30_000 });
   await page.getByRole('button', { name: 'Ir para a TI' }).click();

@@ -1,6 +1,6 @@
 // Saved items on the map: 500 saved alerts shown at once from a list, up to every marker placed,
 // the one camera fit asked for and the next frame painted. 4× CPU slowdown, medians.
-import { median, newThrottledPage, repeat, result } from '../lib.mjs';
+import { median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
 
 const ITEMS = 500;
 
@@ -14,19 +14,7 @@ async function showOnce(ctx) {
       window.__exposeForTests = true;
     });
     await page.goto(app.url);
-    const input = page.locator('page-home ion-searchbar input');
-    await input.waitFor({ state: 'visible' });
-    const offered = page.locator('page-home .list-itens ion-item', { hasText: 'Jacaúna' });
-    for (let attempt = 0; ; attempt++) {
-      await input.fill('Jacaúna');
-      try {
-        await offered.first().waitFor({ state: 'visible', timeout: 2_000 });
-        break;
-      } catch (err) {
-        if (attempt >= 4) throw err;
-        await input.fill('');
-      }
-    }
+    const offered = await offerLand(page, 'Jacaúna');
     await offered.first().click();
     await page.getByRole('button', { name: 'Ir para a TI' }).click();
     await page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout: 30_000 });

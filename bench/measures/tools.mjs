@@ -2,7 +2,7 @@
 // up to the measure card showing its new text. 4× CPU slowdown, medians.
 import { build } from 'esbuild';
 import { join } from 'node:path';
-import { REPO_ROOT, median, newThrottledPage, repeat, result } from '../lib.mjs';
+import { REPO_ROOT, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
 
 const MARKERS = 10_000;
 const VERTICES = 50;
@@ -95,19 +95,7 @@ async function tapsOnce(ctx, tool, land = 'Jacaúna') {
   try {
     await page.addInitScript(() => (window.__mapTilesOff = true));
     await page.goto(app.url);
-    const input = page.locator('page-home ion-searchbar input');
-    await input.waitFor({ state: 'visible' });
-    const offered = page.locator('page-home .list-itens ion-item', { hasText: land });
-    for (let attempt = 0; ; attempt++) {
-      await input.fill(land);
-      try {
-        await offered.first().waitFor({ state: 'visible', timeout: 2_000 });
-        break;
-      } catch (err) {
-        if (attempt >= 4) throw err;
-        await input.fill('');
-      }
-    }
+    const offered = await offerLand(page, land);
     await offered.first().click();
     await page.getByRole('button', { name: 'Ir para a TI' }).click();
     await page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout: 30_000 });
