@@ -25,28 +25,14 @@ const OBJECT_STORE = '_ionickv';
 /** The store's own name for its IndexedDB driver. */
 const INDEXEDDB_DRIVER = 'asyncStorage';
 
-/** Tells the other instances of the app (tabs, windows) sharing this store which key was written. */
-const WRITTEN_CHANNEL = 'key-value-store:written';
-
 /**
  * The key-value store (IndexedDB on the web and in the phone's web view), opened on first use.
  * Its code loads with that first use, not with the first screen.
- *
- * `update` keeps the tree it last read or wrote per key, so a change of a known tree costs one
- * write and no read. Writes through `set` here, or by another instance of the app that shares the
- * store, drop that tree. What the store gets from elsewhere (another program editing the
- * database) is not seen until the tree is dropped; and another instance's write reaches this one
- * a moment later, so two instances saving in the same instant may still lose one change.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
   private ready?: Promise<Storage>;
   private queues = new Map<string, Promise<unknown>>();
-  /** The tree as the store holds it, by key; only `update` and `warm` fill it. */
-  private trees = new Map<string, StoredTree>();
-  /** Counts writes not made by `update` (here or elsewhere), so a read overtaken by one is not kept. */
-  private foreignWrites = new Map<string, number>();
-  private channel?: BroadcastChannel | null;
   private database?: Promise<IDBDatabase | null>;
 
   async get<T = unknown>(key: string): Promise<T | null> {
@@ -54,13 +40,18 @@ export class KeyValueStore {
   }
 
   async set(key: string, value: unknown): Promise<void> {
-    this.forget(key);
-    try {
-      await this.write(key, value);
-    } finally {
-      this.forget(key);
-      this.announce(key);
-    }
+    const storage = await this.open();
+    const db = await this.directDatabase(storage);
+    const tx = db && this.transaction(db);
+    if (!tx) return storage.set(key, value);
+    await new Promise<void>((resolve, reject) => {
+      settle(tx, resolve, reject);
+      try {
+        put(tx, key, value);
+      } catch (error) {
+        fail(tx, reject, error);
+      }
+    });
   }
 
   /**
@@ -77,69 +68,68 @@ export class KeyValueStore {
     change: (tree: T) => T | void | false | Promise<T | void | false>,
   ): Promise<StoreUpdate> {
     return this.queued(key, async (): Promise<StoreUpdate> => {
-      // Out of the memory while it changes: until its write is through, only the store is sure.
-      const known = this.trees.get(key) as T | undefined;
-      this.trees.delete(key);
-      const tree = known ?? (await this.readTree<T>(key)).tree;
-      const changed = await change(tree);
-      if (changed === false) return 'unchanged';
-      const value = changed ?? tree;
-      const writes = this.foreignWrites.get(key) ?? 0;
-      await this.write(key, value);
-      this.announce(key);
-      if ((this.foreignWrites.get(key) ?? 0) === writes) this.trees.set(key, value);
+      const storage = await this.open();
+      const db = await this.directDatabase(storage);
+      const tx = db && this.transaction(db);
+      let tree: T;
+      let changed: T | void | false | Promise<T | void | false>;
+      if (tx) {
+        const done = await this.updateIn(tx, key, change);
+        if (typeof done === 'string') return done;
+        ({ tree, changed } = done);
+      } else {
+        const stored = await this.get(key);
+        if (stored !== null && stored !== undefined && !isTree(stored)) throw new NotATreeError(key);
+        tree = (stored ?? {}) as T;
+        changed = change(tree);
+      }
+      const result = await changed;
+      if (result === false) return 'unchanged';
+      await this.set(key, result ?? tree);
       return 'written';
     });
-  }
-
-  /**
-   * Reads the tree under `key` ahead of a change (a form that will save), so that the change
-   * needs only its write. In the same queue as `update`; a failed read is left to that change.
-   */
-  warm(key: string): Promise<void> {
-    return this.queued(key, async () => {
-      if (this.trees.has(key)) return;
-      const { tree, writes } = await this.readTree(key);
-      if ((this.foreignWrites.get(key) ?? 0) === writes) this.trees.set(key, tree);
-    }).catch(() => undefined);
   }
 
   /** Opens the store ahead of its first use, so that first read does not wait for the code. */
   open(): Promise<Storage> {
     this.ready ??= import('@ionic/storage-angular').then(({ Storage }) => new Storage().create());
-    this.listen();
     return this.ready;
   }
 
   /**
-   * Writes as the store does (same database, object store, key and value), but commits at once:
-   * the store's own write waits for the page to take the put's answer before it asks for the
-   * commit, a second trip that a busy page (a map drawing frames) makes long.
+   * The read, the change and the write in one transaction, committed as soon as the write is
+   * asked for: no other writer can come between the read and the write, and the page makes two
+   * trips to the database instead of the three of a read followed by the store's own write (which
+   * waits for the page to take the put's answer before it asks for the commit, long on a busy
+   * page). A change that returns a promise cannot keep the transaction open: its tree and promise
+   * come back unwritten, for a write of their own.
    */
-  private async write(key: string, value: unknown): Promise<void> {
-    const storage = await this.open();
-    const db = await this.directDatabase(storage);
-    if (!db) return storage.set(key, value);
-    let tx: IDBTransaction;
-    try {
-      tx = db.transaction(OBJECT_STORE, 'readwrite');
-    } catch {
-      // Closed under us (a newer version of the database): the store reopens its own.
-      this.database = undefined;
-      return storage.set(key, value);
-    }
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onabort = tx.onerror = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
+  private updateIn<T extends StoredTree>(
+    tx: IDBTransaction,
+    key: string,
+    change: (tree: T) => T | void | false | Promise<T | void | false>,
+  ): Promise<StoreUpdate | { tree: T; changed: Promise<T | void | false> }> {
+    return new Promise((resolve, reject) => {
+      settle(tx, () => resolve('written'), reject);
+      let read: IDBRequest;
       try {
-        // The store keeps no null: it writes undefined, which reads back as null.
-        tx.objectStore(OBJECT_STORE).put(value === null ? undefined : value, String(key));
-        tx.commit?.();
+        read = tx.objectStore(OBJECT_STORE).get(String(key));
       } catch (error) {
-        tx.onabort = tx.onerror = null;
-        tx.abort();
-        reject(error);
+        return fail(tx, reject, error);
       }
+      read.onsuccess = () => {
+        try {
+          const stored: unknown = read.result;
+          if (stored !== null && stored !== undefined && !isTree(stored)) throw new NotATreeError(key);
+          const tree = (stored ?? {}) as T;
+          const changed = change(tree);
+          if (isThenable(changed)) return end(tx, () => resolve({ tree, changed: Promise.resolve(changed) }));
+          if (changed === false) return end(tx, () => resolve('unchanged'));
+          put(tx, key, changed ?? tree);
+        } catch (error) {
+          fail(tx, reject, error);
+        }
+      };
     });
   }
 
@@ -166,6 +156,16 @@ export class KeyValueStore {
     return this.database;
   }
 
+  /** A read-write transaction, or null when the connection has gone (the store's own path is then used). */
+  private transaction(db: IDBDatabase): IDBTransaction | null {
+    try {
+      return db.transaction(OBJECT_STORE, 'readwrite');
+    } catch {
+      this.database = undefined;
+      return null;
+    }
+  }
+
   private queued<R>(key: string, step: () => Promise<R>): Promise<R> {
     const previous = this.queues.get(key) ?? Promise.resolve();
     const next = previous.catch(() => undefined).then(step);
@@ -176,31 +176,36 @@ export class KeyValueStore {
     });
     return next;
   }
+}
 
-  private async readTree<T extends StoredTree>(key: string): Promise<{ tree: T; writes: number }> {
-    const writes = this.foreignWrites.get(key) ?? 0;
-    const stored = await this.get(key);
-    if (stored !== null && stored !== undefined && !isTree(stored)) throw new NotATreeError(key);
-    return { tree: (stored ?? {}) as T, writes };
-  }
+/** Writes as the store does (same key, same value; it keeps no null but undefined) and commits at once. */
+function put(tx: IDBTransaction, key: string, value: unknown): void {
+  tx.objectStore(OBJECT_STORE).put(value === null ? undefined : value, String(key));
+  tx.commit?.();
+}
 
-  private forget(key: string): void {
-    this.trees.delete(key);
-    this.foreignWrites.set(key, (this.foreignWrites.get(key) ?? 0) + 1);
-  }
+function settle(tx: IDBTransaction, resolve: () => void, reject: (error: unknown) => void): void {
+  tx.oncomplete = () => resolve();
+  tx.onabort = tx.onerror = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
+}
 
-  private listen(): void {
-    if (this.channel !== undefined) return;
-    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(WRITTEN_CHANNEL) : null;
-    if (!this.channel) return;
-    this.channel.onmessage = (event: MessageEvent) => {
-      if (typeof event.data === 'string') this.forget(event.data);
-    };
-    // Node (unit tests) would otherwise stay up for the channel.
-    (this.channel as { unref?: () => void }).unref?.();
-  }
+/** Ends a transaction that wrote nothing, answering at once. */
+function end(tx: IDBTransaction, answer: () => void): void {
+  tx.oncomplete = tx.onabort = tx.onerror = null;
+  tx.abort();
+  answer();
+}
 
-  private announce(key: string): void {
-    this.channel?.postMessage(key);
+function fail(tx: IDBTransaction, reject: (error: unknown) => void, error: unknown): void {
+  tx.oncomplete = tx.onabort = tx.onerror = null;
+  try {
+    tx.abort();
+  } catch {
+    // Already over.
   }
+  reject(error);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }

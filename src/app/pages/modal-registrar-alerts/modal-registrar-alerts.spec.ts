@@ -54,7 +54,6 @@ function fakeStore(initial: unknown = null) {
     },
     fail: undefined as Error | undefined,
     gate: undefined as Promise<void> | undefined,
-    warm: vi.fn(async (_key: string) => undefined),
     update: vi.fn(async (_key: string, change: (tree: StoredTree) => StoredTree | void | false) => {
       if (store.gate) await store.gate;
       if (store.fail) throw store.fail;
@@ -182,12 +181,6 @@ describe('ModalRegistrarAlertsPage appending an alert', () => {
 });
 
 describe('ModalRegistrarAlertsPage saving', () => {
-  it('reads the saved alerts as the form opens, before any save', async () => {
-    const { store } = await open();
-    expect(store.warm).toHaveBeenCalledWith('my_alerts');
-    expect(store.update).not.toHaveBeenCalled();
-  });
-
   it.each<[string, Partial<ModalRegistrarAlertsPage>, [boolean, boolean]]>([
     ['nothing', {}, [true, true]],
     ['a type only', { alert: 'fogo' }, [false, true]],

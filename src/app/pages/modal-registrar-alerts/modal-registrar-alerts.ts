@@ -105,8 +105,6 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    // The saved alerts are read while the form is filled in, so "Gravar dados" only writes.
-    void this.zone.runOutsideAngular(() => this.storage.warm(MY_ALERTS));
     void this.ionViewDidLoad();
   }
 

@@ -14,12 +14,10 @@ import { Control } from './control';
 /** A key-value store over a map, yielding on every read and write like IndexedDB does. */
 function storeOver(initial: Record<string, unknown> = {}, failWrite = false) {
   const data = new Map(Object.entries(initial));
-  const reads: string[] = [];
   const store = new KeyValueStore();
   const fake = {
     get: async (key: string) => {
       await new Promise((r) => setTimeout(r, 1));
-      reads.push(key);
       return data.has(key) ? structuredClone(data.get(key)) : null;
     },
     set: async (key: string, value: unknown) => {
@@ -29,7 +27,7 @@ function storeOver(initial: Record<string, unknown> = {}, failWrite = false) {
     },
   };
   (store as unknown as { ready: Promise<Storage> }).ready = Promise.resolve(fake as unknown as Storage);
-  return { store, data, reads };
+  return { store, data };
 }
 
 interface FakeDialog {
@@ -86,7 +84,7 @@ function fakeMarker(position = { lat: -3, lng: -60 }) {
 }
 
 function setup(options: { stored?: Record<string, unknown>; failWrite?: boolean } = {}) {
-  const { store, data, reads } = storeOver(options.stored, options.failWrite);
+  const { store, data } = storeOver(options.stored, options.failWrite);
   const { alertCtrl, dialogs } = fakeAlerts();
   const toasts = { show: vi.fn(async (_t: { message: string; duration: number }) => undefined), hide: vi.fn(async () => undefined) };
   const events = { publish: vi.fn() };
@@ -114,7 +112,7 @@ function setup(options: { stored?: Record<string, unknown>; failWrite?: boolean 
     alertCtrl as unknown as AlertController,
   );
   const toastTexts = () => toasts.show.mock.calls.map(([t]) => `${t.message} (${t.duration})`);
-  return { control, data, reads, dialogs, toasts, toastTexts, events, map, created };
+  return { control, data, dialogs, toasts, toastTexts, events, map, created };
 }
 
 // Many short turns rather than one long wait: on a busy machine a single 20 ms timer can fire
@@ -230,18 +228,6 @@ describe('Control.openFormWhereIAm', () => {
     expect(tree[year]['0']).toMatchObject({ description: '   ', coords: { lat: -3.5, lng: -61.25 } });
     expect([marker.getTitle(), marker.infoOpen, ctx.control.markerMyLocationOpenForm]).toEqual(['   ', true, false]);
     expect(ctx.events.publish).toHaveBeenLastCalledWith('map:clickable', true);
-  });
-
-  it('reads the saved places while the name is typed, so "Salvar" only writes, after what was there', async () => {
-    const ctx = setup({ stored: { where_I_been: { [year]: { '0': { date: 'd', description: 'Rio', coords: { lat: 1, lng: 2 } } } } } });
-    const { dialog } = await openFor(ctx);
-    await settle();
-    expect(ctx.reads).toEqual(['where_I_been']);
-    dialog.press('Salvar', { whereiam: 'Lago' });
-    await settle();
-    expect(ctx.reads).toEqual(['where_I_been']);
-    const tree = ctx.data.get('where_I_been') as Record<string, Record<string, { description: string }>>;
-    expect([tree[year]['0'].description, tree[year]['1'].description]).toEqual(['Rio', 'Lago']);
   });
 
   it('opens one dialog for two quick taps on the window, and again once it has closed', async () => {

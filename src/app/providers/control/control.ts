@@ -206,8 +206,6 @@ export class Control {
     // A second tap on the window while its dialog is on its way up opens no second dialog.
     if (!this.alertCtrl || this.naming) return;
     this.naming = true;
-    // The saved places are read while the name is typed, so "Salvar" only writes.
-    void this.storage.warm(PLACE_STORE_KEY);
     let answer: { whereiam?: unknown } = {};
     const dialog = await this.alertCtrl.create({
       header: 'Dê um nome para o local onde você está.',
