@@ -21,6 +21,9 @@ export interface CanvasMarkerItem {
   removed: boolean;
   /** Insertion order, so equal z-indexes keep the order of creation. */
   seq: number;
+  /** Drawn this many px above its place and at this opacity (0 and 1 at rest; see canvas-drop). */
+  lift: number;
+  alpha: number;
   /** Projection cached for one zoom level. */
   px: number;
   py: number;
@@ -104,8 +107,8 @@ export class CanvasMarkerLayer {
     this.layer['owner'] = this;
   }
 
-  add(item: Omit<CanvasMarkerItem, 'seq' | 'px' | 'py' | 'pz' | 'removed'>): CanvasMarkerItem {
-    const full: CanvasMarkerItem = { ...item, removed: false, seq: this.seq++, px: 0, py: 0, pz: NaN };
+  add(item: Omit<CanvasMarkerItem, 'seq' | 'px' | 'py' | 'pz' | 'removed' | 'lift' | 'alpha'>): CanvasMarkerItem {
+    const full: CanvasMarkerItem = { ...item, removed: false, seq: this.seq++, lift: 0, alpha: 1, px: 0, py: 0, pz: NaN };
     if (full.zIndex < this.lastZ) this.needsSort = true;
     this.lastZ = Math.max(this.lastZ, full.zIndex);
     this.items.push(full);
@@ -209,7 +212,7 @@ export class CanvasMarkerLayer {
     const offY = origin.y + bounds.min!.y;
     let drawn = 0;
     for (const item of this.items) {
-      if (!item.visible) continue;
+      if (!item.visible || item.alpha === 0) continue;
       if (item.pz !== zoom) {
         const p = map.project([item.lat, item.lng], zoom);
         item.px = p.x;
@@ -217,9 +220,11 @@ export class CanvasMarkerLayer {
         item.pz = zoom;
       }
       const x = Math.round(item.px - offX - item.anchorX);
-      const y = Math.round(item.py - offY - item.anchorY);
+      const y = Math.round(item.py - offY - item.anchorY - item.lift);
       if (x > size.x || y > size.y || x + item.width < 0 || y + item.height < 0) continue;
       const entry = this.image(item.url);
+      const fading = item.alpha < 1;
+      if (fading) ctx.globalAlpha = item.alpha;
       if (entry.state === 'ok') {
         ctx.drawImage(this.sprite(entry, item.width, item.height, ratio), x, y, item.width, item.height);
       } else if (entry.state === 'failed') {
@@ -229,6 +234,7 @@ export class CanvasMarkerLayer {
         ctx.arc(x + item.width / 2, y + item.height / 2, Math.max(3, Math.min(item.width, item.height) / 3), 0, Math.PI * 2);
         ctx.fill();
       }
+      if (fading) ctx.globalAlpha = 1;
       drawn++;
     }
     this.lastDrawn = drawn;
