@@ -108,7 +108,25 @@ export class CanvasMarkerLayer {
   }
 
   add(item: Omit<CanvasMarkerItem, 'seq' | 'px' | 'py' | 'pz' | 'removed' | 'lift' | 'alpha'>): CanvasMarkerItem {
-    const full: CanvasMarkerItem = { ...item, removed: false, seq: this.seq++, lift: 0, alpha: 1, px: 0, py: 0, pz: NaN };
+    // Written out rather than spread: the build turns a spread into a slow helper call per item.
+    const full: CanvasMarkerItem = {
+      lat: item.lat,
+      lng: item.lng,
+      url: item.url,
+      width: item.width,
+      height: item.height,
+      anchorX: item.anchorX,
+      anchorY: item.anchorY,
+      zIndex: item.zIndex,
+      visible: item.visible,
+      removed: false,
+      seq: this.seq++,
+      lift: 0,
+      alpha: 1,
+      px: 0,
+      py: 0,
+      pz: NaN,
+    };
     if (full.zIndex < this.lastZ) this.needsSort = true;
     this.lastZ = Math.max(this.lastZ, full.zIndex);
     this.items.push(full);
