@@ -17,6 +17,7 @@ class FakeCtx {
   clears = 0;
   images = 0;
   fillStyle = '';
+  globalAlpha = 1;
   constructor(readonly canvas: HTMLCanvasElement) {}
   setTransform(): void {}
   clearRect(x: number, y: number, w: number, h: number): void {
@@ -34,7 +35,7 @@ class FakeCtx {
     }
     this.images++;
     const sprite = source as HTMLCanvasElement;
-    const label = contexts.get(sprite)?.label ?? '?';
+    const label = (contexts.get(sprite)?.label ?? '?') + (this.globalAlpha < 1 ? '@' + this.globalAlpha : '');
     for (let j = 0; j < sprite.height; j++)
       for (let i = 0; i < sprite.width; i++) {
         const px = x + i;
@@ -212,6 +213,24 @@ describe('marker canvas paint', () => {
     }
   });
 
+  it('draws a dropping marker higher and fainter, and not at all while fully transparent', async () => {
+    const falling = add(100, 100, { url: 'drop.png' });
+    const faded = add(200, 100, { url: 'faded.png' });
+    await loaded();
+    falling.lift = 20;
+    falling.alpha = 0.5;
+    faded.alpha = 0;
+    layer.drawNow();
+    expect(at(100, 100)).toBeUndefined();
+    expect(at(100, 80)).toBe('drop.png@0.5');
+    expect(at(200, 100)).toBeUndefined();
+    expect(layer.lastDrawn).toBe(1);
+    falling.lift = 0;
+    falling.alpha = 1;
+    layer.drawNow();
+    expect(at(100, 100)).toBe('drop.png');
+  });
+
   it('marks a marker whose image failed with a dot in the middle of its box', async () => {
     add(150, 150, { url: 'missing.png', width: 12, height: 12, anchorX: 6, anchorY: 12 });
     await loaded();
@@ -274,21 +293,27 @@ describe('WebGL painter', () => {
     };
     const a = sprite(10, 12);
     const b = sprite(4, 4);
-    const batch: SpriteBatch = { count: 3, x: new Float64Array([5, -3, 200]), y: new Float64Array([7, 9, 100]), sprite: [a, b, a] };
+    const batch: SpriteBatch = {
+      count: 3,
+      x: new Float64Array([5, -3, 200]),
+      y: new Float64Array([7, 9, 100]),
+      alpha: new Float64Array([1, 0.5, 1]),
+      sprite: [a, b, a],
+    };
     calls.length = 0;
     painter.paint(batch, 400, 300);
     expect(calls).toHaveLength(1);
     expect(calls[0].count).toBe(18);
     const words = corners();
-    expect(words).toHaveLength(24);
+    expect(words).toHaveLength(36);
     const xy = (w: number) => [(w << 16) >> 16, w >> 16];
-    // Top-left and bottom-right of each sprite, in the order given.
-    expect([xy(words[0]), xy(words[6])]).toEqual([[5, 7], [15, 19]]);
-    expect([xy(words[8]), xy(words[14])]).toEqual([[-3, 9], [1, 13]]);
-    expect([xy(words[16]), xy(words[22])]).toEqual([[200, 100], [210, 112]]);
+    // Top-left and bottom-right of each sprite, in the order given, with its opacity.
+    expect([xy(words[0]), xy(words[9]), words[2] & 0xff]).toEqual([[5, 7], [15, 19], 255]);
+    expect([xy(words[12]), xy(words[21]), words[14] & 0xff]).toEqual([[-3, 9], [1, 13], 128]);
+    expect([xy(words[24]), xy(words[33]), words[35] & 0xff]).toEqual([[200, 100], [210, 112], 255]);
     // Both sprites have their own place in the texture; the same sprite keeps one.
     expect(a.uvA).not.toBe(b.uvA);
-    expect(words[17]).toBe(words[1]);
+    expect(words[25]).toBe(words[1]);
     expect(a.uvD).not.toBe(a.uvA);
   });
 });

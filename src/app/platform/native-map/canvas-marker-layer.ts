@@ -28,6 +28,9 @@ export interface CanvasMarkerItem {
   removed: boolean;
   /** Insertion order, so equal z-indexes keep the order of creation. */
   seq: number;
+  /** Drawn this many px above its place and at this opacity (0 and 1 at rest; see canvas-drop). */
+  lift: number;
+  alpha: number;
   /** Position in layer pixels at zoom pz, as of the last frame that painted the marker. */
   px: number;
   py: number;
@@ -150,7 +153,13 @@ export class CanvasMarkerLayer {
   private readonly images = new Map<string, ImageEntry>();
   /** The sprite resolved last: markers of one theme share it, so most look-ups end here. */
   private lastSprite: { url: string; width: number; height: number; sprite: Sprite } | null = null;
-  private readonly batch: SpriteBatch = { count: 0, x: new Float64Array(1024), y: new Float64Array(1024), sprite: [] };
+  private readonly batch: SpriteBatch = {
+    count: 0,
+    x: new Float64Array(1024),
+    y: new Float64Array(1024),
+    alpha: new Float64Array(1024),
+    sprite: [],
+  };
   /** Images on the canvas after the last redraw (only those in view). */
   lastDrawn = 0;
   /** Images the last redraw painted: all of lastDrawn, or only those it drew over the picture. */
@@ -186,10 +195,33 @@ export class CanvasMarkerLayer {
     }
   }
 
-  add(item: Omit<CanvasMarkerItem, 'seq' | 'px' | 'py' | 'pz' | 'removed' | 'wx' | 'wy' | 'sprite'>): CanvasMarkerItem {
-    // Number fields start as doubles and the sprite as an object, so the first paint's writes keep
-    // the objects' layout (a changed field kind costs a slow migration of each of thousands).
-    const full: CanvasMarkerItem = { ...item, removed: false, seq: this.seq++, px: NaN, py: NaN, pz: NaN, wx: NaN, wy: NaN, sprite: UNRESOLVED };
+  add(item: Omit<CanvasMarkerItem, 'seq' | 'px' | 'py' | 'pz' | 'removed' | 'lift' | 'alpha' | 'wx' | 'wy' | 'sprite'>): CanvasMarkerItem {
+    // Written out rather than spread: the build turns a spread into a slow helper call per item.
+    // Number fields start as doubles (NaN and -0 are no small integers) and the sprite as an object,
+    // so later writes of fractions and sprites keep the objects' layout: a changed field kind makes
+    // every one of thousands of markers migrate, slowly, on its next read.
+    const full: CanvasMarkerItem = {
+      lat: item.lat,
+      lng: item.lng,
+      url: item.url,
+      width: item.width,
+      height: item.height,
+      anchorX: item.anchorX,
+      anchorY: item.anchorY,
+      zIndex: item.zIndex,
+      visible: item.visible,
+      removed: false,
+      seq: this.seq++,
+      lift: -0,
+      alpha: NaN,
+      px: NaN,
+      py: NaN,
+      pz: NaN,
+      wx: NaN,
+      wy: NaN,
+      sprite: UNRESOLVED,
+    };
+    full.alpha = 1;
     // Projected now, while the caller's loop runs hot, rather than all at once in the first frame.
     if (this.mercator()) project3857(full);
     if (full.zIndex < this.lastZ) this.needsSort = true;
@@ -358,8 +390,9 @@ export class CanvasMarkerLayer {
     if (batch.x.length < list.length) {
       batch.x = new Float64Array(list.length);
       batch.y = new Float64Array(list.length);
+      batch.alpha = new Float64Array(list.length);
     }
-    const { x: xs, y: ys, sprite: sprites } = batch;
+    const { x: xs, y: ys, alpha: alphas, sprite: sprites } = batch;
     const crs = map.options.crs ?? L.CRS.EPSG3857;
     const zoom = map.getZoom();
     const k = crs.scale(zoom) / crs.scale(0);
@@ -371,6 +404,8 @@ export class CanvasMarkerLayer {
     let n = 0;
     for (let i = 0, len = list.length; i < len; i++) {
       const item = list[i];
+      const alpha = item.alpha;
+      if (alpha === 0) continue;
       if (item.wx !== item.wx) {
         if (mercator) project3857(item);
         else {
@@ -388,7 +423,7 @@ export class CanvasMarkerLayer {
       if (s === null || s.gen !== gen) s = this.resolve(item);
       if (s.source === null) continue;
       let x = Math.round(px - offX - item.anchorX);
-      let y = Math.round(py - offY - item.anchorY);
+      let y = Math.round(py - offY - item.anchorY - item.lift);
       if (ratio !== 1) {
         x = Math.round(x * ratio);
         y = Math.round(y * ratio);
@@ -398,6 +433,7 @@ export class CanvasMarkerLayer {
       if (x >= width || y >= height || x + s.dw <= 0 || y + s.dh <= 0) continue;
       xs[n] = x;
       ys[n] = y;
+      alphas[n] = alpha;
       sprites[n] = s;
       n++;
     }

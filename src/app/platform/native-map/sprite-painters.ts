@@ -28,11 +28,12 @@ export interface Sprite {
   uvD: number;
 }
 
-/** One frame's sprites in paint order: device position and sprite of each. */
+/** One frame's sprites in paint order: device position, opacity (0..1) and sprite of each. */
 export interface SpriteBatch {
   count: number;
   x: Float64Array;
   y: Float64Array;
+  alpha: Float64Array;
   sprite: Sprite[];
 }
 
@@ -60,8 +61,13 @@ export class Canvas2dPainter implements SpritePainter {
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     if (clear) ctx.clearRect(0, 0, width, height);
-    const { x, y, sprite } = batch;
-    for (let i = 0, n = batch.count; i < n; i++) ctx.drawImage(sprite[i].source!, x[i], y[i]);
+    const { x, y, alpha, sprite } = batch;
+    for (let i = 0, n = batch.count; i < n; i++) {
+      const a = alpha[i];
+      if (a < 1) ctx.globalAlpha = a;
+      ctx.drawImage(sprite[i].source!, x[i], y[i]);
+      if (a < 1) ctx.globalAlpha = 1;
+    }
   }
 
   usable(): boolean {
@@ -78,11 +84,14 @@ export class Canvas2dPainter implements SpritePainter {
 const VERTEX = `
 attribute vec2 a_pos;
 attribute vec2 a_uv;
+attribute float a_alpha;
 uniform vec2 u_size;
 varying highp vec2 v_uv;
+varying lowp float v_alpha;
 void main() {
   gl_Position = vec4(a_pos.x / u_size.x * 2.0 - 1.0, 1.0 - a_pos.y / u_size.y * 2.0, 0.0, 1.0);
   v_uv = a_uv;
+  v_alpha = a_alpha;
 }`;
 
 const FRAGMENT = `
@@ -93,19 +102,29 @@ precision mediump float;
 #endif
 uniform sampler2D u_tex;
 varying highp vec2 v_uv;
+varying lowp float v_alpha;
 void main() {
-  gl_FragColor = texture2D(u_tex, v_uv);
+  // Premultiplied colours: opacity scales all four.
+  gl_FragColor = texture2D(u_tex, v_uv) * v_alpha;
 }`;
 
 /**
- * Each corner is two 32-bit words: x and y as 16-bit integers, then u and v as 16-bit fractions of
- * the texture. Four corners a sprite, drawn through a fixed list of indices (two triangles).
+ * Each corner is three 32-bit words: x and y as 16-bit integers, u and v as 16-bit fractions of
+ * the texture, and the opacity in the first byte. Four corners a sprite, drawn through a fixed list
+ * of indices (two triangles).
  */
-const WORDS = 8;
-const CORNER_BYTES = 8;
+const WORDS = 12;
+const CORNER_BYTES = 12;
 /** Sprites per draw call: 16-bit indices reach 65,536 corners. */
 const PER_DRAW = 16384;
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** A word whose first byte in memory is the opacity 0..255. */
+function opacityWord(alpha: number): number {
+  const byte = Math.max(0, Math.min(255, Math.round(alpha * 255)));
+  return LITTLE_ENDIAN ? byte : (byte << 24) >>> 0;
+}
+const OPAQUE = opacityWord(1);
 
 /** Two 16-bit values in one word, in the byte order the GPU reads them. */
 function pack(first: number, second: number): number {
@@ -210,6 +229,7 @@ export class WebGlPainter implements SpritePainter {
   private vertices: WebGLBuffer | null = null;
   private posAt = -1;
   private uvAt = -1;
+  private alphaAt = -1;
   private texture: WebGLTexture | null = null;
   private sizeAt: WebGLUniformLocation | null = null;
   private data = new Uint32Array(WORDS * 1024);
@@ -261,7 +281,7 @@ export class WebGlPainter implements SpritePainter {
     if (!n) return;
     if (this.data.length < n * WORDS) this.data = new Uint32Array(Math.max(n, (this.data.length / WORDS) * 2) * WORDS);
     const data = this.data;
-    const { x, y, sprite } = batch;
+    const { x, y, alpha, sprite } = batch;
     const atlas = this.atlas;
     let restarts = 0;
     for (let i = 0, o = 0; i < n; i++, o += WORDS) {
@@ -276,14 +296,19 @@ export class WebGlPainter implements SpritePainter {
       const y0 = y[i];
       const x1 = x0 + s.dw;
       const y1 = y0 + s.dh;
+      const a = alpha[i] >= 1 ? OPAQUE : opacityWord(alpha[i]);
       data[o] = pack(x0, y0);
       data[o + 1] = s.uvA;
-      data[o + 2] = pack(x1, y0);
-      data[o + 3] = s.uvB;
-      data[o + 4] = pack(x0, y1);
-      data[o + 5] = s.uvC;
-      data[o + 6] = pack(x1, y1);
-      data[o + 7] = s.uvD;
+      data[o + 2] = a;
+      data[o + 3] = pack(x1, y0);
+      data[o + 4] = s.uvB;
+      data[o + 5] = a;
+      data[o + 6] = pack(x0, y1);
+      data[o + 7] = s.uvC;
+      data[o + 8] = a;
+      data[o + 9] = pack(x1, y1);
+      data[o + 10] = s.uvD;
+      data[o + 11] = a;
     }
     gl.bindTexture(gl.TEXTURE_2D, this.texture);
     if (atlas.dirty) {
@@ -298,6 +323,7 @@ export class WebGlPainter implements SpritePainter {
       const at = first * 4 * CORNER_BYTES;
       gl.vertexAttribPointer(this.posAt, 2, gl.SHORT, false, CORNER_BYTES, at);
       gl.vertexAttribPointer(this.uvAt, 2, gl.UNSIGNED_SHORT, true, CORNER_BYTES, at + 4);
+      gl.vertexAttribPointer(this.alphaAt, 1, gl.UNSIGNED_BYTE, true, CORNER_BYTES, at + 8);
       gl.drawElements(gl.TRIANGLES, Math.min(PER_DRAW, n - first) * 6, gl.UNSIGNED_SHORT, 0);
     }
   }
@@ -333,8 +359,10 @@ export class WebGlPainter implements SpritePainter {
     gl.bindBuffer(gl.ARRAY_BUFFER, this.vertices);
     this.posAt = gl.getAttribLocation(program, 'a_pos');
     this.uvAt = gl.getAttribLocation(program, 'a_uv');
+    this.alphaAt = gl.getAttribLocation(program, 'a_alpha');
     gl.enableVertexAttribArray(this.posAt);
     gl.enableVertexAttribArray(this.uvAt);
+    gl.enableVertexAttribArray(this.alphaAt);
     const indices = new Uint16Array(PER_DRAW * 6);
     for (let q = 0, o = 0; q < PER_DRAW; q++, o += 6) {
       const c = q * 4;
@@ -364,9 +392,10 @@ export class WebGlPainter implements SpritePainter {
     // One invisible sprite now, so the first real frame does not wait for the driver to ready its
     // pipeline (software WebGL builds it on first use).
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
-    gl.bufferData(gl.ARRAY_BUFFER, new Uint32Array([pack(0, 0), 0, pack(1, 0), 0, pack(0, 1), 0, pack(1, 1), 0]), gl.DYNAMIC_DRAW);
+    gl.bufferData(gl.ARRAY_BUFFER, new Uint32Array([pack(0, 0), 0, 0, pack(1, 0), 0, 0, pack(0, 1), 0, 0, pack(1, 1), 0, 0]), gl.DYNAMIC_DRAW);
     gl.vertexAttribPointer(this.posAt, 2, gl.SHORT, false, CORNER_BYTES, 0);
     gl.vertexAttribPointer(this.uvAt, 2, gl.UNSIGNED_SHORT, true, CORNER_BYTES, 4);
+    gl.vertexAttribPointer(this.alphaAt, 1, gl.UNSIGNED_BYTE, true, CORNER_BYTES, 8);
     gl.uniform2f(this.sizeAt, 1, 1);
     gl.drawElements(gl.TRIANGLES, 6, gl.UNSIGNED_SHORT, 0);
     this.atlas.dirty = true;
