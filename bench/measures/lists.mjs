@@ -7,10 +7,10 @@ import { median, newThrottledPage, repeat, result } from '../lib.mjs';
 const COUNT = 1000;
 const LAND = 'Jacaúna';
 
-function seedTrees(year) {
+function seedTrees(year, count = COUNT) {
   const alerts = {};
   const places = {};
-  for (let i = 0; i < COUNT; i++) {
+  for (let i = 0; i < count; i++) {
     const lat = -3 - i / 1000;
     const lng = -60 - (i % 37) / 100;
     alerts[i] = {
@@ -59,7 +59,7 @@ function storeValues(page, trees) {
 }
 
 /** A throttled page on the chosen land's map, the trees seeded, its loading indicator gone. */
-async function mapWithRecords(ctx) {
+async function mapWithRecords(ctx, count = COUNT) {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser);
   await page.addInitScript(() => (window.__mapTilesOff = true));
@@ -68,7 +68,7 @@ async function mapWithRecords(ctx) {
   const input = page.locator('page-home ion-searchbar input');
   await input.waitFor({ state: 'visible' });
   const year = await page.evaluate(() => String(new Date().getFullYear()));
-  await storeValues(page, seedTrees(year));
+  await storeValues(page, seedTrees(year, count));
   await input.pressSequentially(LAND, { delay: 5 });
   await page.getByRole('button', { name: 'Ir para a TI' }).click();
   await page.locator('page-menu page-map').waitFor();
@@ -112,6 +112,43 @@ const lastRowDrawn = (selector, count) =>
       && rows[rows.length - 1].querySelector('.row-date') !== null;
   `);
 
+/** Every one of `count` place markers inside the map, the camera at rest (the same boxes three frames running). */
+const placedAndStill = (count) =>
+  new Function(`
+    // Markers are painted on the map's canvas: their boxes come from the map itself.
+    const host = document.querySelector('page-map #map');
+    const markers = host.__nativeMap.getMarkerBoxes().filter((m) => m.url.includes('marker-blue-2'));
+    if (markers.length !== ${count} || document.querySelector('page-modal-onde-estive')) return false;
+    const box = host.getBoundingClientRect();
+    const first = markers[0];
+    const last = markers[${count} - 1];
+    const inside = (r) => r.x >= box.left && r.x + r.width <= box.right && r.y >= box.top && r.y + r.height <= box.bottom;
+    const key = first.x + ',' + first.y + ',' + last.x + ',' + last.y;
+    window.__benchStill = window.__benchKey === key ? (window.__benchStill ?? 0) + 1 : 0;
+    window.__benchKey = key;
+    return inside(first) && inside(last) && window.__benchStill >= 2;
+  `);
+
+/** A smaller list: its places selected and shown on the map, timed from the map icon. */
+async function showPlacesOnce(ctx, count) {
+  const page = await mapWithRecords(ctx, count);
+  try {
+    await openMenu(page);
+    await page.locator('page-menu .menu-row', { hasText: 'Onde estive' }).click();
+    await page.locator('page-modal-onde-estive .slide-row').nth(count - 1).waitFor({ state: 'attached' });
+    await page.waitForTimeout(1500);
+    await page.locator('page-modal-onde-estive .saved-row').first().dispatchEvent('pointerdown', { button: 0 });
+    await page.locator('page-modal-onde-estive .options-item-select-multiple').waitFor();
+    await page.mouse.up();
+    const selected = page.locator('page-modal-onde-estive .select-all');
+    if ((await selected.textContent()).trim() !== `${count} Selecionados`) await selected.click();
+    await page.waitForTimeout(500);
+    return await timeInPage(page, () => document.querySelector('page-modal-onde-estive .view-on-map').click(), placedAndStill(count));
+  } finally {
+    await page.context().close();
+  }
+}
+
 /** One run over both lists: opening, long press, select all, delete all. */
 async function listsOnce(ctx) {
   const page = await mapWithRecords(ctx);
@@ -154,23 +191,7 @@ async function listsOnce(ctx) {
         [...document.querySelectorAll('page-modal-onde-estive .row-check')].every((box) => box.checked),
     );
     // The map icon → 1,000 markers on the map, framed together, the camera at rest.
-    out.showOnMap = await timeInPage(
-      page,
-      () => document.querySelector('page-modal-onde-estive .view-on-map').click(),
-      () => {
-        const markers = document.querySelectorAll('page-map img.native-map-marker[src*="marker-blue-2"]');
-        if (markers.length !== 1000 || document.querySelector('page-modal-onde-estive')) return false;
-        const box = document.querySelector('page-map #map').getBoundingClientRect();
-        const first = markers[0].getBoundingClientRect();
-        const last = markers[999].getBoundingClientRect();
-        const inside = (r) => r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
-        const key = `${first.left},${first.top},${last.left},${last.top}`;
-        // At rest: the same place three frames running.
-        window.__benchStill = window.__benchKey === key ? (window.__benchStill ?? 0) + 1 : 0;
-        window.__benchKey = key;
-        return inside(first) && inside(last) && window.__benchStill >= 2;
-      },
-    );
+    out.showOnMap = await timeInPage(page, () => document.querySelector('page-modal-onde-estive .view-on-map').click(), placedAndStill(COUNT));
     await page.waitForTimeout(1000);
 
     // Back to the list for the deletion of all 1,000.
@@ -237,6 +258,14 @@ export default [
         result('delete 1,000 places (one read, one write) → empty list', pick('deletePlaces'), 'ms', 1000),
         result('show 1,000 places on the map → all placed, camera fitted', pick('showOnMap'), 'ms', 2000),
       ];
+    },
+  },
+  {
+    name: 'lists: 100 places shown on the map',
+    async run(ctx) {
+      const runs = await repeat(ctx.runs, () => showPlacesOnce(ctx, 100));
+      ctx.note(`lists: show 100 places on the map runs (ms): ${runs.map((v) => v.toFixed(0)).join(' ')}`);
+      return result('show 100 places on the map → all placed, camera fitted', median(runs), 'ms', 2000);
     },
   },
 ];
