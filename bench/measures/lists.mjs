@@ -113,6 +113,23 @@ const lastRowDrawn = (selector, count) =>
       && rows[rows.length - 1].querySelector('.row-date') !== null;
   `);
 
+/** Every one of `count` place markers inside the map, the camera at rest (the same boxes three frames running). */
+const placedAndStill = (count) =>
+  new Function(`
+    // Markers are painted on the map's canvas: their boxes come from the map itself.
+    const host = document.querySelector('page-map #map');
+    const markers = host.__nativeMap.getMarkerBoxes().filter((m) => m.url.includes('marker-blue-2'));
+    if (markers.length !== ${count} || document.querySelector('page-modal-onde-estive')) return false;
+    const box = host.getBoundingClientRect();
+    const first = markers[0];
+    const last = markers[${count} - 1];
+    const inside = (r) => r.x >= box.left && r.x + r.width <= box.right && r.y >= box.top && r.y + r.height <= box.bottom;
+    const key = first.x + ',' + first.y + ',' + last.x + ',' + last.y;
+    window.__benchStill = window.__benchKey === key ? (window.__benchStill ?? 0) + 1 : 0;
+    window.__benchKey = key;
+    return inside(first) && inside(last) && window.__benchStill >= 2;
+  `);
+
 /** One run over both lists of `count` entries: opening, long press, select all, delete all. */
 async function listsOnce(ctx, count) {
   const page = await mapWithRecords(ctx, count);
@@ -156,23 +173,7 @@ async function listsOnce(ctx, count) {
         [...document.querySelectorAll('page-modal-onde-estive .row-check')].every((box) => box.checked),
     );
     // The map icon → every place's marker on the map, framed together, the camera at rest.
-    out.showOnMap = await timeInPage(
-      page,
-      () => document.querySelector('page-modal-onde-estive .view-on-map').click(),
-      () => {
-        const markers = document.querySelectorAll('page-map img.native-map-marker[src*="marker-blue-2"]');
-        if (markers.length !== window.__benchCount || document.querySelector('page-modal-onde-estive')) return false;
-        const box = document.querySelector('page-map #map').getBoundingClientRect();
-        const first = markers[0].getBoundingClientRect();
-        const last = markers[window.__benchCount - 1].getBoundingClientRect();
-        const inside = (r) => r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
-        const key = `${first.left},${first.top},${last.left},${last.top}`;
-        // At rest: the same place three frames running.
-        window.__benchStill = window.__benchKey === key ? (window.__benchStill ?? 0) + 1 : 0;
-        window.__benchKey = key;
-        return inside(first) && inside(last) && window.__benchStill >= 2;
-      },
-    );
+    out.showOnMap = await timeInPage(page, () => document.querySelector('page-modal-onde-estive .view-on-map').click(), placedAndStill(count));
     await page.waitForTimeout(1000);
 
     // Back to the list for the deletion of all its entries.
