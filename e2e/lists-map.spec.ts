@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { openHome, storeValue } from './helpers';
+import { markerCount, markersShown, tapMarker } from './places-helpers';
 import {
   alertList,
   dialog,
@@ -21,8 +22,8 @@ const PLACES = {
   '2017': { '0': place('Aldeia 2017', -3.3, -60.3), '1': place('Ponte 2017', -3.4, -60.4) },
 };
 
-const placeMarkers = (page: Page) => page.locator('page-map img.native-map-marker[src*="marker-blue-2"]');
-const alertMarkers = (page: Page) => page.locator('page-map img.native-map-marker[src*="marker-orange-2"]');
+const PLACE_ICON = 'marker-blue-2.png';
+const ALERT_ICON = 'marker-orange-2.png';
 const infoWindow = (page: Page) => page.locator('page-map .native-map-popup');
 
 async function seeded(page: Page) {
@@ -41,11 +42,10 @@ async function seeded(page: Page) {
   return year;
 }
 
-/** Every marker of the locator lies inside the map's box. */
-async function allInView(page: Page, markers: ReturnType<Page['locator']>) {
+/** Every marker with this image lies inside the map's box. */
+async function allInView(page: Page, icon: string) {
   const box = (await page.locator('page-map #map').boundingBox())!;
-  for (const marker of await markers.all()) {
-    const at = (await marker.boundingBox())!;
+  for (const at of await markersShown(page, icon)) {
     expect(at.x).toBeGreaterThanOrEqual(box.x);
     expect(at.x + at.width).toBeLessThanOrEqual(box.x + box.width);
     expect(at.y).toBeGreaterThanOrEqual(box.y);
@@ -61,10 +61,10 @@ test.describe('the lists and the map', () => {
     await dialog(page, 'where-i-been').getByRole('button', { name: 'Ver no mapa' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(dialog(page, 'where-i-been')).toHaveCount(0);
-    await expect(placeMarkers(page)).toHaveCount(1);
+    await expect.poll(() => markerCount(page, PLACE_ICON)).toBe(1);
     await expect(infoWindow(page)).toContainText('Lago 2016');
     await expect(infoWindow(page)).toContainText('Registrado em:2017-3-5');
-    await allInView(page, placeMarkers(page));
+    await allInView(page, PLACE_ICON);
   });
 
   test('several selected places are framed together; a new showing clears the markers of the last one', async ({ page }) => {
@@ -75,17 +75,22 @@ test.describe('the lists and the map', () => {
     await expect(placeList(page).locator('.select-all')).toHaveText('3 Selecionados');
     await placeList(page).locator('.view-on-map').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(placeMarkers(page)).toHaveCount(3);
+    await expect.poll(() => markerCount(page, PLACE_ICON)).toBe(3);
     await expect(infoWindow(page)).toHaveCount(0);
     await page.waitForTimeout(1500);
-    await allInView(page, placeMarkers(page));
+    await allInView(page, PLACE_ICON);
+    // Each marker takes its own tap where it is painted.
+    for (const title of ['Ponte 2017', 'Lago 2016']) {
+      await tapMarker(page, (await markersShown(page, PLACE_ICON)).find((m) => m.title === title)!);
+      await expect(infoWindow(page)).toContainText(title);
+    }
 
     await openAlertList(page, 'Fogo');
     await rowContent(alertList(page), 1).click();
     await page.locator('page-modal-open-alert').getByRole('button', { name: 'VER NO MAPA' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(placeMarkers(page)).toHaveCount(0);
-    await expect(alertMarkers(page)).toHaveCount(1);
+    await expect.poll(() => markerCount(page, PLACE_ICON)).toBe(0);
+    await expect.poll(() => markerCount(page, ALERT_ICON)).toBe(1);
     await expect(infoWindow(page)).toContainText('Queimada');
   });
 
@@ -95,7 +100,7 @@ test.describe('the lists and the map', () => {
     await longPress(page, rowContent(placeList(page), 0));
     await placeList(page).locator('.select-all').click();
     await placeList(page).locator('.view-on-map').click();
-    await expect(placeMarkers(page)).toHaveCount(3);
+    await expect.poll(() => markerCount(page, PLACE_ICON)).toBe(3);
 
     await openPlaceList(page);
     // 2017/0, whose id repeats in 2016.
@@ -110,7 +115,7 @@ test.describe('the lists and the map', () => {
     await aldeia.getByText('Deletar').click();
     await dialog(page, 'alert-delete-items').getByRole('button', { name: 'Deletar' }).click();
     await expect(rows(placeList(page))).toHaveCount(2);
-    await expect(placeMarkers(page)).toHaveCount(2);
+    await expect.poll(() => markerCount(page, PLACE_ICON)).toBe(2);
     await placeList(page).locator('.close-list').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(infoWindow(page)).toHaveCount(0);
@@ -129,9 +134,9 @@ test.describe('the lists and the map', () => {
     await rowContent(alertList(page), 0).click();
     await page.locator('page-modal-open-alert').getByRole('button', { name: 'VER NO MAPA' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(alertMarkers(page)).toHaveCount(1);
+    await expect.poll(() => markerCount(page, ALERT_ICON)).toBe(1);
     await expect(infoWindow(page)).toContainText('Fumaça');
     await page.waitForTimeout(500);
-    await expect(alertMarkers(page)).toHaveCount(1);
+    await expect.poll(() => markerCount(page, ALERT_ICON)).toBe(1);
   });
 });

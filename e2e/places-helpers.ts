@@ -20,7 +20,35 @@ export const mapState = (page: Page): Promise<MapState | null> =>
 export const toastMessage = (page: Page) => page.locator('ion-toast .toast-message');
 export const dialog = (page: Page) => page.locator('ion-alert');
 export const infoWindow = (page: Page) => page.locator('page-map .native-map-info');
+/** Markers with an element of their own (the draggable pick marker) whose image is `file`. */
 export const markerImages = (page: Page, file: string) => page.locator(`page-map img.native-map-marker[src$="${file}"]`);
+
+export interface MarkerOnScreen {
+  id: string;
+  title: string;
+  url: string;
+  onCanvas: boolean;
+  clickable: boolean;
+  /** The icon's box at rest, in page pixels. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The visible markers whose image is `file`, wherever they are drawn (most share the map's canvas). */
+export const markersShown = (page: Page, file: string): Promise<MarkerOnScreen[]> =>
+  page.evaluate((f) => {
+    const map = (document.querySelector('page-map #map') as unknown as { __nativeMap?: { getMarkerBoxes(): MarkerOnScreen[] } } | null)?.__nativeMap;
+    return map ? map.getMarkerBoxes().filter((m) => m.url.endsWith(f)) : [];
+  }, file);
+
+export const markerCount = (page: Page, file: string) => markersShown(page, file).then((list) => list.length);
+
+/** A real tap in the middle of a marker's icon. */
+export async function tapMarker(page: Page, marker: MarkerOnScreen) {
+  await page.mouse.click(marker.x + marker.width / 2, marker.y + marker.height / 2);
+}
 
 /** The land's map with its data in and no loading indicator over it. */
 export async function openMap(page: Page) {

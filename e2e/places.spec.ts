@@ -4,12 +4,15 @@ import {
   dialog,
   infoWindow,
   mapState,
+  markerCount,
   markerImages,
+  markersShown,
   menuRow,
   openMap,
   positionAt,
   publish,
   scriptGeolocation,
+  tapMarker,
   toastMessage,
 } from './places-helpers';
 
@@ -36,7 +39,7 @@ async function expectCameraAt(page: Page, at: { latitude: number; longitude: num
 /** "Onde estou" until the user's marker stands with its info window open. */
 async function whereIAm(page: Page) {
   await menuRow(page, 'Onde estou');
-  await expect(markerImages(page, 'marker-blue-2.png').last()).toBeVisible();
+  await expect.poll(() => markerCount(page, 'marker-blue-2.png')).toBeGreaterThan(0);
   await expect(infoWindow(page)).toHaveText('Para salvar sua localização clique aqui.');
 }
 
@@ -144,9 +147,9 @@ test.describe('where I am, with the GPS allowed', () => {
     await openMap(page);
     await whereIAm(page);
     await menuRow(page, 'Onde estou');
-    await expect(markerImages(page, 'marker-blue-2.png')).toHaveCount(2);
+    await expect.poll(() => markerCount(page, 'marker-blue-2.png')).toBe(2);
     await menuRow(page, 'Limpar o mapa');
-    await expect(markerImages(page, 'marker-blue-2.png')).toHaveCount(0);
+    await expect.poll(() => markerCount(page, 'marker-blue-2.png')).toBe(0);
   });
 });
 
@@ -162,7 +165,7 @@ test.describe('where I am, without a position', () => {
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(markerImages(page, 'marker-blue-2.png')).toHaveCount(0);
+    await expect.poll(() => markerCount(page, 'marker-blue-2.png')).toBe(0);
   });
 
   test('an error asks to retry; "Não" closes the indicator and places nothing', async ({ page }) => {
@@ -182,7 +185,7 @@ test.describe('where I am, without a position', () => {
     await expect(page.locator('ion-loading')).toHaveCount(1);
     await dialog(page).getByRole('button', { name: 'Não' }).click({ timeout: 3000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(markerImages(page, 'marker-blue-2.png')).toHaveCount(0);
+    await expect.poll(() => markerCount(page, 'marker-blue-2.png')).toBe(0);
   });
 
   test('a request that times out after 30 s, then succeeds on "Sim", places the marker', async ({ page }) => {
@@ -198,7 +201,7 @@ test.describe('where I am, without a position', () => {
     await expect(dialog(page).locator('.alert-title')).toHaveText('Não foi possível obter a sua localização.');
     await dialog(page).getByRole('button', { name: 'Sim' }).click();
     await page.clock.runFor(2_000);
-    await expect(markerImages(page, 'marker-blue-2.png')).toHaveCount(1);
+    await expect.poll(() => markerCount(page, 'marker-blue-2.png')).toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const options = await page.evaluate(() => (window as unknown as { __gpsLog: PositionOptions[] }).__gpsLog);
     expect(options.filter((o) => o.timeout !== 0)).toEqual([
@@ -287,8 +290,8 @@ test.describe('saved items on the map', () => {
       { coords: { lat: '-3.95000', lng: '-65.50000' }, description: '', date: '2026-3-6' },
     ];
     await show(page, items, '#146267', 'marker-blue-2.png');
-    await expect(markerImages(page, 'marker-blue-2.png')).toHaveCount(3);
-    await expect(markerImages(page, 'marker-orange-2.png')).toHaveCount(0);
+    await expect.poll(() => markerCount(page, 'marker-blue-2.png')).toBe(3);
+    await expect.poll(() => markerCount(page, 'marker-orange-2.png')).toBe(0);
     await expect(infoWindow(page)).toHaveCount(0);
     // In view: the box of the three, 0.1 degree wider on every side.
     await expect
@@ -305,6 +308,11 @@ test.describe('saved items on the map', () => {
       )
       .toBe(true);
     await shot(page, 'saved-items.png');
+    // A tap on a marker, where the map paints it, opens that marker's window.
+    const b = (await markersShown(page, 'marker-blue-2.png')).find((m) => m.title === 'B')!;
+    await tapMarker(page, b);
+    await expect(infoWindow(page).locator('.native-map-info-title')).toHaveText('B');
+    await expect(infoWindow(page).locator('.native-map-info-snippet')).toHaveText('Registrado em:2026-3-5');
 
     await page.evaluate(() => {
       const markers = (window as unknown as { __app: { markers: MarkersApi } }).__app.markers;
@@ -312,8 +320,8 @@ test.describe('saved items on the map', () => {
       markers.removeMarkerCreated('desmate_2026_2');
     });
     await expect(infoWindow(page).locator('.native-map-info-title')).toHaveText('Novo nome');
-    await expect(markerImages(page, 'marker-blue-2.png')).toHaveCount(2);
+    await expect.poll(() => markerCount(page, 'marker-blue-2.png')).toBe(2);
     await menuRow(page, 'Limpar o mapa');
-    await expect(markerImages(page, 'marker-blue-2.png')).toHaveCount(0);
+    await expect.poll(() => markerCount(page, 'marker-blue-2.png')).toBe(0);
   });
 });

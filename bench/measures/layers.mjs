@@ -1,5 +1,5 @@
 // Theme layers: the fire filter over 10,000 hotspots, the fire range panel after the flight,
-// 1,000 deforestation markers shown, and Chart.js kept out of the start-up code.
+// 100 and 1,000 deforestation markers shown, and Chart.js kept out of the start-up code.
 // Timings are in the page's own clock (performance.now()), medians over ctx.runs fresh pages with
 // the CPU slowed down 4×. Map tiles are off, as in the tests.
 import { readFileSync, readdirSync } from 'node:fs';
@@ -8,17 +8,17 @@ import { gzipSync } from 'node:zlib';
 import { REPO_ROOT, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
 
 const BIG_LAND = { id: 8011, name: 'Jutiquá' }; // 10,000 hotspots and 400 alerts in the sample server
-const ALERTS = 1000;
+const ALERT_SIZES = [100, 1000];
 const KNOB_MOVES = 5;
 const DRAG_FRAMES = 20;
 const INPUTS_PER_FRAME = 4;
 
-/** Alerts of the land multiplied up to ALERTS, nudged apart, all inside the 12-month window. */
-async function thousandAlerts(base) {
+/** Alerts of the land multiplied up to `count`, nudged apart, all inside the 12-month window. */
+async function manyAlerts(base, count) {
   const url = new URL(`/plataforma/Virelda/getAlertasDesmateSad/?id=${BIG_LAND.id}&type=alertas_desmate_sad`, base);
   const alerts = await (await fetch(url)).json();
   if (!alerts.length) throw new Error('the big land has no alerts');
-  return Array.from({ length: ALERTS }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const a = alerts[i % alerts.length];
     const k = Math.floor(i / alerts.length);
     return { ...a, lat: Number(a.lat) + k * 0.002, lng: Number(a.lng) + k * 0.002 };
@@ -112,27 +112,40 @@ async function fireOnce(ctx) {
   }
 }
 
-async function deforestationOnce(ctx) {
+async function deforestationOnce(ctx, count) {
   const app = await ctx.serve('app');
-  const alerts = await ctx.memo('layers:alerts', () => thousandAlerts(app.url));
+  const alerts = await ctx.memo(`layers:alerts:${count}`, () => manyAlerts(app.url, count));
   const page = await newThrottledPage(ctx.browser);
   try {
     await page.route('**/getAlertasDesmateSad/**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify(alerts) }),
     );
+    // The first frame after each filter run, taken in the page: the harness's own round trips
+    // (waiting for the panel, then evaluating) would otherwise count against the app.
+    await page.addInitScript(() => {
+      const mark = performance.mark.bind(performance);
+      window.__desmateFrames = [];
+      performance.mark = (name, options) => {
+        const entry = mark(name, options);
+        if (name === 'desmate:filtered') requestAnimationFrame(() => window.__desmateFrames.push(performance.now()));
+        return entry;
+      };
+    });
     await openBigLand(page, app.url);
     await page.locator('page-map ion-segment-button[value="Desmatamento"]').click();
     await page.locator('page-map .list-range.desmate').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForFunction(() => window.__desmateFrames.length > 0, null, { timeout: 30_000 });
     return await page.evaluate(async (n) => {
       const frame = () => new Promise((r) => requestAnimationFrame(r));
-      while (!performance.getEntriesByName('desmate:filtered', 'mark').length) await frame();
-      const start = performance.getEntriesByName('desmate:filter-start', 'mark').at(-1).startTime;
       await frame();
-      const shown = performance.now() - start;
+      const starts = performance.getEntriesByName('desmate:filter-start', 'mark');
+      const ends = performance.getEntriesByName('desmate:filtered', 'mark');
+      const start = starts.at(-1).startTime;
+      const shown = window.__desmateFrames.at(-1) - start;
       const state = document.querySelector('page-map #map').__nativeMap.getState();
       if (state.visibleMarkers !== n) throw new Error(`${state.visibleMarkers} of ${n} alerts visible`);
-      return shown;
-    }, ALERTS);
+      return { shown, filter: ends.at(-1).startTime - start };
+    }, count);
   } finally {
     await page.context().close();
   }
@@ -159,11 +172,16 @@ export default [
     },
   },
   {
-    name: 'theme layers: 1,000 deforestation markers shown',
+    name: 'theme layers: 100 and 1,000 deforestation markers shown',
     async run(ctx) {
-      const runs = await repeat(ctx.runs, () => deforestationOnce(ctx));
-      ctx.note(`1,000 deforestation markers runs (ms): ${runs.map((v) => v.toFixed(0)).join(' ')}`);
-      return result(`${ALERTS.toLocaleString('en')} deforestation markers filtered + shown`, median(runs), 'ms', 100);
+      const rows = [];
+      for (const count of ALERT_SIZES) {
+        const runs = await repeat(ctx.runs, () => deforestationOnce(ctx, count));
+        const label = count.toLocaleString('en');
+        ctx.note(`${label} deforestation markers runs (ms): ${runs.map((r) => r.shown.toFixed(0)).join(' ')}; the filter alone ${runs.map((r) => r.filter.toFixed(0)).join(' ')}`);
+        rows.push(result(`${label} deforestation markers filtered + shown`, median(runs.map((r) => r.shown)), 'ms', 100));
+      }
+      return rows;
     },
   },
   {

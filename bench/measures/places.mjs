@@ -1,11 +1,11 @@
-// Saved items on the map: 500 saved alerts shown at once from a list, up to every marker placed,
-// the one camera fit asked for and the next frame painted. 4× CPU slowdown, medians.
+// Saved items on the map: 100, 500 and 1,000 saved alerts shown at once from a list, up to every
+// marker placed, the one camera fit asked for and the next frame painted. 4× CPU slowdown, medians.
 import { median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
 
-const ITEMS = 500;
+const SIZES = [100, 500, 1000];
 
 /** The app on a land's map; the items are handed to `Markers` as the alert list does. */
-async function showOnce(ctx) {
+async function showOnce(ctx, count) {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser);
   try {
@@ -47,7 +47,7 @@ async function showOnce(ctx) {
       const painted = performance.now();
       map.animateCamera = fly;
       return { ms: painted - t0, fitMs: fitAsked - t0, fits, placed: map.getMarkerCount() - before };
-    }, ITEMS);
+    }, count);
   } finally {
     await page.context().close();
   }
@@ -57,14 +57,19 @@ export default [
   {
     name: 'places: saved items',
     async run(ctx) {
-      const runs = await repeat(ctx.runs, () => showOnce(ctx));
-      const bad = runs.find((r) => r.fits !== 1 || r.placed !== ITEMS);
-      if (bad) throw new Error(`expected ${ITEMS} markers and one camera fit, got ${bad.placed} and ${bad.fits}`);
-      ctx.note(`${ITEMS} saved items, show → painted (ms): ${runs.map((r) => r.ms.toFixed(0)).join(' ')}; the fit asked for at ${runs.map((r) => r.fitMs.toFixed(0)).join(' ')}`);
-      return [
-        result(`${ITEMS} saved items shown, one camera fit`, median(runs.map((r) => r.ms)), 'ms', 200),
-        result(`  the camera fit asked for`, median(runs.map((r) => r.fitMs)), 'ms'),
-      ];
+      const rows = [];
+      for (const count of SIZES) {
+        const runs = await repeat(ctx.runs, () => showOnce(ctx, count));
+        const bad = runs.find((r) => r.fits !== 1 || r.placed !== count);
+        if (bad) throw new Error(`expected ${count} markers and one camera fit, got ${bad.placed} and ${bad.fits}`);
+        const label = count.toLocaleString('en');
+        ctx.note(`${label} saved items, show → painted (ms): ${runs.map((r) => r.ms.toFixed(0)).join(' ')}; the fit asked for at ${runs.map((r) => r.fitMs.toFixed(0)).join(' ')}`);
+        rows.push(
+          result(`${label} saved items shown, one camera fit`, median(runs.map((r) => r.ms)), 'ms', 200),
+          result(`  the camera fit asked for (${label})`, median(runs.map((r) => r.fitMs)), 'ms'),
+        );
+      }
+      return rows;
     },
   },
 ];

@@ -1,5 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, Input, OnDestroy, ViewChild } from '@angular/core';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { Component, ElementRef, Input, ViewChild } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { alertCircle, map, pin } from 'ionicons/icons';
@@ -8,7 +7,7 @@ import { PlatformReady } from '../../platform/platform-ready';
 import { NativeDialogs } from '../../platform/dialogs';
 import { Charts } from '../../platform/charts';
 import { FormatNumber } from '../../providers/format-number/format-number';
-import { CHART_UPDATE_MS, closeOwnModal, stopOnClose, NO_DATA_DIALOG, PANEL_IMPORTS, whenShown } from '../modal-fogo/panel-frame';
+import { CHART_UPDATE_MS, ChartPanel, NO_DATA_DIALOG, PANEL_IMPORTS } from '../modal-fogo/panel-frame';
 import { coverShares, resultLine, shareDoughnut } from './desmate-charts';
 
 addIcons({ pin, map, 'alert-circle': alertCircle });
@@ -27,7 +26,7 @@ export interface DeforestationTotals {
   styleUrls: ['../modal-fogo/panel.scss', 'modal-desmate.scss'],
   imports: PANEL_IMPORTS,
 })
-export class ModalDesmatePage implements AfterViewInit, OnDestroy {
+export class ModalDesmatePage extends ChartPanel {
   // The record the map opens the panel with; a key it lacks leaves its field absent.
   @Input() id_ti: unknown;
   @Input() name_ti: unknown;
@@ -39,7 +38,6 @@ export class ModalDesmatePage implements AfterViewInit, OnDestroy {
   @Input() dateDesmateRangeI: unknown;
   @Input() dateDesmateRangeF: unknown;
 
-  create_chart = true;
   load_chart_desmate_dentro_ti = true;
   load_chart_desmate_buffer_ti = true;
 
@@ -48,35 +46,23 @@ export class ModalDesmatePage implements AfterViewInit, OnDestroy {
 
   readonly resultLine = resultLine;
 
-  private readonly ownModal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
-  private readonly unsubscribe: () => void;
-  private readonly ready: Promise<void>;
-  private destroyed = false;
-
   constructor(
-    public platform: PlatformReady,
-    public viewCtrl: ModalController,
-    public events: Events,
+    platform: PlatformReady,
+    viewCtrl: ModalController,
+    events: Events,
     private dialogs: NativeDialogs,
-    private charts: Charts,
+    charts: Charts,
     private numbers: FormatNumber,
   ) {
-    this.unsubscribe = stopOnClose(this, events, this.ownModal);
-    this.ready = platform.ready();
+    super(platform, viewCtrl, events, charts);
   }
 
-  ngAfterViewInit(): void {
-    Promise.all([this.ready, whenShown(this.chartDentro?.nativeElement.parentElement ?? undefined)]).then(() => {
-      if (!this.destroyed) this.loadChart();
-    });
+  protected canvases(): (ElementRef<HTMLCanvasElement> | undefined)[] {
+    return [this.chartDentro, this.chartBuffer];
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.create_chart = false;
-    this.unsubscribe();
-    this.charts.release(this.chartDentro?.nativeElement);
-    this.charts.release(this.chartBuffer?.nativeElement);
+  protected draw(): void {
+    this.loadChart();
   }
 
   loadChart(): void {
@@ -98,11 +84,6 @@ export class ModalDesmatePage implements AfterViewInit, OnDestroy {
       .update(CHART_UPDATE_MS);
     this.load_chart_desmate_dentro_ti = false;
     this.load_chart_desmate_buffer_ti = false;
-  }
-
-  dismiss(): void {
-    this.create_chart = false;
-    closeOwnModal(this.ownModal, this.viewCtrl);
   }
 
   formatNumber(value: number, decimals: number, thousandsSeparator: string, decimalSeparator: string): string {

@@ -1,5 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, Input, OnDestroy, ViewChild } from '@angular/core';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { Component, ElementRef, Input, ViewChild } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Events } from '../../platform/events';
 import { PlatformReady } from '../../platform/platform-ready';
@@ -7,7 +6,7 @@ import { NativeDialogs } from '../../platform/dialogs';
 import { Charts } from '../../platform/charts';
 import type { LandDataRecord } from '../../providers/data/data';
 import { INSIDE_AND_BAND, last30DaysChart, monthlyLinesChart, monthlyPair, THIS_YEAR_AND_LAST } from './fire-charts';
-import { CHART_STEP_MS, CHART_UPDATE_MS, closeOwnModal, stopOnClose, isRecord, NO_DATA_DIALOG, PANEL_IMPORTS, StepTimers, whenShown } from './panel-frame';
+import { CHART_STEP_MS, CHART_UPDATE_MS, ChartPanel, isRecord, NO_DATA_DIALOG, PANEL_IMPORTS } from './panel-frame';
 
 /** The fire panel: three hotspot charts of the land, drawn one after another. */
 @Component({
@@ -16,12 +15,11 @@ import { CHART_STEP_MS, CHART_UPDATE_MS, closeOwnModal, stopOnClose, isRecord, N
   styleUrl: 'panel.scss',
   imports: PANEL_IMPORTS,
 })
-export class ModalFogoPage implements AfterViewInit, OnDestroy {
+export class ModalFogoPage extends ChartPanel {
   // The record the map opens the panel with; the screen framework sets each key it holds, once.
   @Input() id_ti: unknown = 0;
   @Input() name_ti: unknown;
   @Input() obj_data?: Partial<LandDataRecord> | null = {};
-  create_chart = true;
   load_chart_focos_30_days = true;
   load_chart_focos = true;
   load_chart_focos_last_year_comparative = true;
@@ -31,36 +29,22 @@ export class ModalFogoPage implements AfterViewInit, OnDestroy {
   @ViewChild('chart_focos') chartFocos?: ElementRef<HTMLCanvasElement>;
   @ViewChild('chart_focos_last_year_comparative') chartFocosLastYear?: ElementRef<HTMLCanvasElement>;
 
-  private readonly ownModal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
-  private readonly timers = new StepTimers();
-  private readonly unsubscribe: () => void;
-  private readonly ready: Promise<void>;
-  private destroyed = false;
-
   constructor(
-    public platform: PlatformReady,
-    public viewCtrl: ModalController,
-    public events: Events,
+    platform: PlatformReady,
+    viewCtrl: ModalController,
+    events: Events,
     private dialogs: NativeDialogs,
-    private charts: Charts,
+    charts: Charts,
   ) {
-    this.unsubscribe = stopOnClose(this, events, this.ownModal);
-    this.ready = platform.ready();
+    super(platform, viewCtrl, events, charts);
   }
 
-  ngAfterViewInit(): void {
-    // The steps draw into the canvases: they wait for the view, for it to show, and for the platform.
-    Promise.all([this.ready, whenShown(this.chartFocos30Days?.nativeElement.parentElement ?? undefined)]).then(() => {
-      if (!this.destroyed) this.loadChartFocos30Days();
-    });
+  protected canvases(): (ElementRef<HTMLCanvasElement> | undefined)[] {
+    return [this.chartFocos30Days, this.chartFocos, this.chartFocosLastYear];
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.create_chart = false;
-    this.timers.clear();
-    this.unsubscribe();
-    for (const ref of [this.chartFocos30Days, this.chartFocos, this.chartFocosLastYear]) this.charts.release(ref?.nativeElement);
+  protected draw(): void {
+    this.loadChartFocos30Days();
   }
 
   loadChartFocos30Days(): void {
@@ -91,11 +75,6 @@ export class ModalFogoPage implements AfterViewInit, OnDestroy {
     if (!pair) return;
     this.charts.draw(this.chartFocosLastYear.nativeElement, monthlyLinesChart(pair, THIS_YEAR_AND_LAST)).update(CHART_UPDATE_MS);
     this.load_chart_focos_last_year_comparative = false;
-  }
-
-  dismiss(): void {
-    this.create_chart = false;
-    closeOwnModal(this.ownModal, this.viewCtrl);
   }
 
   private dataset(key: string): unknown {

@@ -1,3 +1,5 @@
+import { AfterViewInit, Directive, ElementRef, inject, OnDestroy } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -12,6 +14,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { AlertDialogOptions } from '../../platform/dialogs';
 import type { Events } from '../../platform/events';
+import type { Charts } from '../../platform/charts';
+import type { PlatformReady } from '../../platform/platform-ready';
 
 /** What the fire and deforestation panels say when the land has none of their figures. */
 export const NO_DATA_DIALOG: AlertDialogOptions = {
@@ -115,4 +119,55 @@ export function whenShown(element: HTMLElement | undefined): Promise<void> {
     });
     observer.observe(element);
   });
+}
+
+/**
+ * What the fire and deforestation panels share: they draw once the view shows and the platform is
+ * ready, stop drawing when they close, and let go of their charts when they go.
+ */
+@Directive()
+export abstract class ChartPanel implements AfterViewInit, OnDestroy {
+  create_chart = true;
+
+  protected readonly ownModal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  protected readonly timers = new StepTimers();
+  private readonly unsubscribe: () => void;
+  private readonly ready: Promise<void>;
+  private destroyed = false;
+
+  constructor(
+    public platform: PlatformReady,
+    public viewCtrl: ModalController,
+    public events: Events,
+    protected charts: Charts,
+  ) {
+    this.unsubscribe = stopOnClose(this, events, this.ownModal);
+    this.ready = platform.ready();
+  }
+
+  /** The panel's canvases, the first of them in the block that shows first. */
+  protected abstract canvases(): (ElementRef<HTMLCanvasElement> | undefined)[];
+
+  /** The first drawing step. */
+  protected abstract draw(): void;
+
+  ngAfterViewInit(): void {
+    // The steps draw into the canvases: they wait for the view, for it to show, and for the platform.
+    Promise.all([this.ready, whenShown(this.canvases()[0]?.nativeElement.parentElement ?? undefined)]).then(() => {
+      if (!this.destroyed) this.draw();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.create_chart = false;
+    this.timers.clear();
+    this.unsubscribe();
+    for (const ref of this.canvases()) this.charts.release(ref?.nativeElement);
+  }
+
+  dismiss(): void {
+    this.create_chart = false;
+    closeOwnModal(this.ownModal, this.viewCtrl);
+  }
 }

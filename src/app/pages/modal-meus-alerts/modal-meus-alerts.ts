@@ -8,11 +8,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { Events } from '../../platform/events';
@@ -20,8 +17,6 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { BackButton } from '../../platform/back-button';
 import { Toasts } from '../../platform/toast';
 import { Files } from '../../platform/files';
-import { LongPressDirective } from '../../platform/long-press';
-import { SlidingRowsDirective } from '../../platform/sliding-rows';
 import { Markers, positionOf } from '../../providers/markers/markers';
 import { Alerts } from '../modal-registrar-alerts/alerts';
 import { ModalOpenAlertPage } from '../modal-open-alert/modal-open-alert';
@@ -36,7 +31,9 @@ import {
   tickedPositions,
   withoutRows,
 } from '../../providers/saved-records/saved-records';
-import { closeDialog, closeOwnModal, deleteMessage, EntryAnimation, ROW_ICONS, ROW_OPTIONS, rowHit, showDeleteMessage } from '../../providers/saved-records/list-dialogs';
+import { closeDialog, closeOwnModal, createDeleteDialog, createEditDialog } from '../../providers/saved-records/list-dialogs';
+import { RowTick, SavedRowsComponent } from '../../components/saved-rows/saved-rows';
+import { SelectionBarComponent } from '../../components/saved-rows/selection-bar';
 
 /** Colour and image of a field alert's marker on the map. */
 export const ALERT_MARKER_COLOR = '#f34c4c';
@@ -63,15 +60,12 @@ interface AlertRecord {
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
-    IonCheckbox,
-    IonSpinner,
     IonModal,
     IonDatetime,
-    LongPressDirective,
-    SlidingRowsDirective,
+    SavedRowsComponent,
+    SelectionBarComponent,
   ],
 })
 export class ModalMeusAlertsPage implements OnInit, OnDestroy {
@@ -90,9 +84,6 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
   myAlertsChecked: Record<string, boolean> = {};
   myAlertsCheckedKeys: number[] = [];
   checked = false;
-  readonly rowIcons = ROW_ICONS;
-  readonly rowOptions = ROW_OPTIONS;
-  readonly entry = new EntryAnimation();
   alertEdit?: HTMLIonAlertElement;
   alertRemove?: HTMLIonAlertElement;
   modalAlert?: HTMLIonModalElement;
@@ -174,25 +165,9 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
     this.selectMultiple = true;
   }
 
-  /**
-   * A tap (or Enter) on a row: its options edit or delete it; elsewhere it opens the row, or in
-   * selection mode ticks it, the box taking the taps of the whole row.
-   */
-  onRowsEvent(event: Event): void {
-    const hit = rowHit(event);
-    const item = hit && this.items[hit.index];
-    if (!hit || !item) return;
-    // Enter on an option button also clicks it: that click does the work.
-    if (event.type === 'keydown' && hit.part !== 'row') return;
-    if (hit.part === 'edit') void this.editItem(item);
-    else if (hit.part === 'delete') this.removeItem(hit.index);
-    else if (!this.selectMultiple) void this.openAlert(hit.index);
-    else {
-      // The box flips itself when it is what was tapped.
-      const box = event.target instanceof HTMLInputElement ? event.target : undefined;
-      this.myAlertsChecked[hit.index] = box ? box.checked : !this.myAlertsChecked[hit.index];
-      this.getAllSelected();
-    }
+  tickRow({ index, checked }: RowTick): void {
+    this.myAlertsChecked[index] = checked;
+    this.getAllSelected();
   }
 
   getAllSelected(): void {
@@ -222,25 +197,14 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
   async editItem(item: ListedAlert): Promise<void> {
     // The type and year the user sees the alert under, whatever the picker holds later.
     const record: AlertRecord = { item, typeAlert: this.typeAlert, year: this.yearSelected };
-    this.alertEdit = await this.alertCtrl.create({
+    this.alertEdit = await createEditDialog(this.alertCtrl, {
       header: 'Editar alerta',
       cssClass: 'my-alerts',
-      inputs: [{ name: 'alert_description', type: 'text', placeholder: 'Escreva aqui.', value: item.description ?? '' }],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Editar',
-          handler: (data: { alert_description?: unknown }) => {
-            const description = typeof data?.alert_description === 'string' ? data.alert_description : '';
-            if (description.length === 0) {
-              this.showToast('É obrigatório uma descrição.', 3000);
-              return false;
-            }
-            void this.redescribe(record, description);
-            return true;
-          },
-        },
-      ],
+      input: 'alert_description',
+      value: item.description ?? '',
+      emptyMessage: 'É obrigatório uma descrição.',
+      toast: (msg, time) => this.showToast(msg, time),
+      edited: (description) => void this.redescribe(record, description),
     });
     await this.alertEdit.present();
   }
@@ -254,16 +218,13 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
     // What the user confirms is what the dialog names, whatever the selection or the year becomes meanwhile.
     const records = this.recordsAt(this.myAlertsCheckedKeys);
     if (records.length === 0) return;
-    const message = deleteMessage(records.length, records[0].item.description ?? '');
-    this.alertRemove = await this.alertCtrl.create({
-      cssClass: 'alert-delete-items',
-      message: message.text,
-      buttons: [
-        { text: 'Cancelar', role: 'cancel', handler: () => this.showToast('Cancelado!', 2000) },
-        { text: 'Deletar', handler: () => void this.deleteRecords(records) },
-      ],
-    });
-    showDeleteMessage(this.alertRemove, message);
+    this.alertRemove = await createDeleteDialog(
+      this.alertCtrl,
+      records.length,
+      records[0].item.description ?? '',
+      (msg, time) => this.showToast(msg, time),
+      () => void this.deleteRecords(records),
+    );
     await this.alertRemove.present();
   }
 

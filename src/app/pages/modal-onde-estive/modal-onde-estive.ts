@@ -7,16 +7,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { BackButton } from '../../platform/back-button';
 import { Toasts } from '../../platform/toast';
-import { LongPressDirective } from '../../platform/long-press';
-import { SlidingRowsDirective } from '../../platform/sliding-rows';
 import { FormatNumber } from '../../providers/format-number/format-number';
 import { Markers, positionOf } from '../../providers/markers/markers';
 import {
@@ -30,7 +23,9 @@ import {
   tickedPositions,
   withoutRows,
 } from '../../providers/saved-records/saved-records';
-import { closeDialog, closeOwnModal, deleteMessage, EntryAnimation, ROW_ICONS, ROW_OPTIONS, rowHit, showDeleteMessage } from '../../providers/saved-records/list-dialogs';
+import { closeDialog, closeOwnModal, createDeleteDialog, createEditDialog } from '../../providers/saved-records/list-dialogs';
+import { RowTick, SavedRowsComponent } from '../../components/saved-rows/saved-rows';
+import { SelectionBarComponent } from '../../components/saved-rows/selection-bar';
 
 /** Colour and image of a saved place's marker on the map. */
 export const PLACE_MARKER_COLOR = '#146267';
@@ -48,13 +43,8 @@ export const PLACE_MARKER_ICON = 'marker-blue-2.png';
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonCheckbox,
-    IonSpinner,
-    LongPressDirective,
-    SlidingRowsDirective,
+    SavedRowsComponent,
+    SelectionBarComponent,
   ],
 })
 export class ModalOndeEstivePage implements OnInit, OnDestroy {
@@ -64,9 +54,6 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
   whereIBeenChecked: Record<string, boolean> = {};
   whereIBeenCheckedKeys: number[] = [];
   checked = false;
-  readonly rowIcons = ROW_ICONS;
-  readonly rowOptions = ROW_OPTIONS;
-  readonly entry = new EntryAnimation();
   alertView?: HTMLIonAlertElement;
   alertEdit?: HTMLIonAlertElement;
   alertRemove?: HTMLIonAlertElement;
@@ -133,25 +120,9 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
     this.selectMultiple = true;
   }
 
-  /**
-   * A tap (or Enter) on a row: its options edit or delete it; elsewhere it opens the row, or in
-   * selection mode ticks it, the box taking the taps of the whole row.
-   */
-  onRowsEvent(event: Event): void {
-    const hit = rowHit(event);
-    const item = hit && this.items[hit.index];
-    if (!hit || !item) return;
-    // Enter on an option button also clicks it: that click does the work.
-    if (event.type === 'keydown' && hit.part !== 'row') return;
-    if (hit.part === 'edit') void this.editItem(item);
-    else if (hit.part === 'delete') this.removeItem(hit.index);
-    else if (!this.selectMultiple) void this.openWhereIBeen(hit.index);
-    else {
-      // The box flips itself when it is what was tapped.
-      const box = event.target instanceof HTMLInputElement ? event.target : undefined;
-      this.whereIBeenChecked[hit.index] = box ? box.checked : !this.whereIBeenChecked[hit.index];
-      this.getAllSelected();
-    }
+  tickRow({ index, checked }: RowTick): void {
+    this.whereIBeenChecked[index] = checked;
+    this.getAllSelected();
   }
 
   getAllSelected(): void {
@@ -168,25 +139,14 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
   }
 
   async editItem(item: ListedPlace): Promise<void> {
-    this.alertEdit = await this.alertCtrl.create({
+    this.alertEdit = await createEditDialog(this.alertCtrl, {
       header: 'Editar onde estive',
       cssClass: 'where-i-been',
-      inputs: [{ name: 'whereibeen', type: 'text', placeholder: 'Escreva aqui.', value: item.description ?? '' }],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Editar',
-          handler: (data: { whereibeen?: unknown }) => {
-            const name = typeof data?.whereibeen === 'string' ? data.whereibeen : '';
-            if (name.length === 0) {
-              this.showToast('É obrigatório um nome.', 3000);
-              return false;
-            }
-            void this.rename(item, name);
-            return true;
-          },
-        },
-      ],
+      input: 'whereibeen',
+      value: item.description ?? '',
+      emptyMessage: 'É obrigatório um nome.',
+      toast: (msg, time) => this.showToast(msg, time),
+      edited: (name) => void this.rename(item, name),
     });
     await this.alertEdit.present();
   }
@@ -200,16 +160,13 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
     // What the user confirms is what the dialog names, whatever the selection becomes meanwhile.
     const rows = rowsAt(this.items, this.whereIBeenCheckedKeys);
     if (rows.length === 0) return;
-    const message = deleteMessage(rows.length, rows[0].description ?? '');
-    this.alertRemove = await this.alertCtrl.create({
-      cssClass: 'alert-delete-items',
-      message: message.text,
-      buttons: [
-        { text: 'Cancelar', role: 'cancel', handler: () => this.showToast('Cancelado!', 2000) },
-        { text: 'Deletar', handler: () => void this.deleteRows(rows) },
-      ],
-    });
-    showDeleteMessage(this.alertRemove, message);
+    this.alertRemove = await createDeleteDialog(
+      this.alertCtrl,
+      rows.length,
+      rows[0].description ?? '',
+      (msg, time) => this.showToast(msg, time),
+      () => void this.deleteRows(rows),
+    );
     await this.alertRemove.present();
   }
 

@@ -1,5 +1,7 @@
 import * as L from 'leaflet';
 import { CanvasMarkerItem, CanvasMarkerLayer } from './canvas-marker-layer';
+import { CanvasDrops, Fall } from './canvas-drop';
+import { CanvasHitTargets } from './canvas-hit-test';
 import {
   CameraOptions,
   CameraPosition,
@@ -159,6 +161,9 @@ export class LeafletNativeMap implements NativeMap {
   readonly leaflet: L.Map;
   readonly view: HTMLElement;
   readonly canvasMarkers: CanvasMarkerLayer;
+  /** Canvas markers that take taps, found by where the tap lands. */
+  readonly tapTargets = new CanvasHitTargets<MarkerImpl>();
+  readonly drops: CanvasDrops;
 
   private readonly mapListeners = {
     map_click: new Listeners<(p: LatLng) => void>(),
@@ -218,6 +223,7 @@ export class LeafletNativeMap implements NativeMap {
     this.svgBelow = new L.SVG({ padding: 0.5 });
     this.svgAbove = new L.SVG({ padding: 0.5, pane: PANE_TOP_SHAPES });
     this.canvasMarkers = new CanvasMarkerLayer(PANE_CANVAS_MARKERS, (fn) => zone.runOutsideAngular(fn));
+    this.drops = new CanvasDrops(() => this.canvasMarkers.drawNow(), (fn) => zone.runOutsideAngular(fn));
 
     this.leaflet = zone.runOutsideAngular(() => {
       const map = L.map(view, {
@@ -253,6 +259,8 @@ export class LeafletNativeMap implements NativeMap {
       this.canvasMarkers.layer.addTo(map);
 
       map.on('click', (e: L.LeafletMouseEvent) => this.onMapClick(e));
+      // Before Leaflet sees the tap: a canvas marker under it takes it from the shapes and the map.
+      this.listenDom(view, 'click', (e) => this.onClickCapture(e as MouseEvent), true);
       map.on('moveend', () => this.onCameraChanged());
       map.on('dragstart zoomstart', () => this.cancelPress());
       this.listenDom(view, 'pointerdown', (e) => this.onPointerDown(e as PointerEvent), true);
@@ -331,6 +339,7 @@ export class LeafletNativeMap implements NativeMap {
     this.destroyed = true;
     this.resizeObserver?.disconnect();
     this.canvasMarkers.cancelRedraw();
+    this.drops.cancel();
     for (const undo of this.domCleanup) undo();
     for (const kind of Object.values(this.mapListeners)) kind.delete();
     this.zone.runOutsideAngular(() => this.leaflet.remove());
@@ -371,6 +380,28 @@ export class LeafletNativeMap implements NativeMap {
   tapMap(position: LatLng): void {
     if (!this.clickable) return;
     this.emit(MapEvent.MAP_CLICK, position);
+  }
+
+  private onClickCapture(e: MouseEvent): void {
+    if (this.destroyed || this.tapTargets.size === 0) return;
+    // Controls, the info window and element markers lie above the canvas and take their own taps.
+    const target = e.target as Element | null;
+    if (target?.closest?.('.leaflet-control, .leaflet-popup, .leaflet-marker-icon')) return;
+    // The end of a drag is no tap.
+    if ((this.leaflet.dragging as unknown as { moved?(): boolean } | undefined)?.moved?.()) return;
+    const rect = this.view.getBoundingClientRect();
+    const marker = this.canvasMarkerAt(e.clientX - rect.left - this.view.clientLeft, e.clientY - rect.top - this.view.clientTop);
+    if (!marker) return;
+    e.stopPropagation();
+    marker.onTap();
+  }
+
+  /** The topmost tappable canvas marker whose icon covers the container point (x, y). */
+  canvasMarkerAt(x: number, y: number): MarkerImpl | null {
+    const map = this.leaflet;
+    const zoom = map.getZoom();
+    const p = map.containerPointToLayerPoint([x, y]).add(map.getPixelOrigin());
+    return this.tapTargets.topmostAt(p.x, p.y, (lat, lng) => map.project([lat, lng], zoom), zoom);
   }
 
   private onCameraChanged(): void {
@@ -538,6 +569,8 @@ export class LeafletNativeMap implements NativeMap {
     this.closeInfoWindow();
     for (const m of this.markers) m.detach(false);
     this.markers.clear();
+    this.drops.cancel();
+    this.tapTargets.clear();
     this.canvasMarkers.clear();
     this.visibleMarkers = 0;
     for (const shape of [...this.circles, ...this.polylines, ...this.polygons]) shape.remove();
@@ -706,6 +739,31 @@ export class LeafletNativeMap implements NativeMap {
     return [...this.polygons];
   }
 
+  /**
+   * Where each visible marker's icon stands on the screen (client pixels, at rest), for tests and
+   * tools that must tap a marker painted on the canvas.
+   */
+  getMarkerBoxes(): MarkerBox[] {
+    const rect = this.view.getBoundingClientRect();
+    const boxes: MarkerBox[] = [];
+    for (const m of this.markers) {
+      if (!m.isVisible()) continue;
+      const p = this.leaflet.latLngToContainerPoint([m.position.lat, m.position.lng]);
+      boxes.push({
+        id: m.getId(),
+        title: m.getTitle(),
+        url: m.icon.url,
+        onCanvas: m.isOnCanvas(),
+        clickable: m.isClickable(),
+        x: rect.left + this.view.clientLeft + Math.round(p.x - m.icon.anchorX),
+        y: rect.top + this.view.clientTop + Math.round(p.y - m.icon.anchorY),
+        width: m.icon.width,
+        height: m.icon.height,
+      });
+    }
+    return boxes;
+  }
+
   getState(): NativeMapState {
     const camera = this.getCameraPosition();
     const canvas = this.canvasMarkers.size();
@@ -728,6 +786,18 @@ export class LeafletNativeMap implements NativeMap {
 }
 
 // ---- markers ----------------------------------------------------------------------------------
+
+export interface MarkerBox {
+  id: string;
+  title: string;
+  url: string;
+  onCanvas: boolean;
+  clickable: boolean;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 interface ResolvedIcon {
   url: string;
@@ -771,6 +841,7 @@ class MarkerImpl implements MapMarker {
   private readonly draggable: boolean;
   private readonly drop: boolean;
   private dropped = false;
+  private fall: Fall | null = null;
   private item: CanvasMarkerItem | null = null;
   private dom: L.Marker | null = null;
   infoContent: HTMLElement | null = null;
@@ -789,11 +860,13 @@ class MarkerImpl implements MapMarker {
     this.zIndex = options.zIndex ?? 0;
     this.clickable = options.clickable !== false;
     this.draggable = options.draggable === true;
-    this.drop = options.animation === 'DROP';
+    // The markers that take taps drop in; the thousands that take none appear at once.
+    this.drop = options.animation === 'DROP' && (this.clickable || this.draggable);
     if (options.markerClick) this.listeners.marker_click.add(options.markerClick);
     if (options.infoClick) this.listeners.info_click.add(options.infoClick);
 
-    if (!this.clickable && !this.draggable) {
+    // Only a marker that can be dragged needs an element of its own; the rest share the canvas.
+    if (!this.draggable) {
       this.item = owner.canvasMarkers.add({
         lat: this.position.lat,
         lng: this.position.lng,
@@ -805,6 +878,8 @@ class MarkerImpl implements MapMarker {
         zIndex: this.zIndex,
         visible: this.visible,
       });
+      if (this.clickable) owner.tapTargets.add(this, this.item);
+      if (this.visible) this.dropOnCanvas();
     } else if (this.visible) {
       this.attachDom();
     }
@@ -821,7 +896,10 @@ class MarkerImpl implements MapMarker {
   setPosition(position: LatLng): void {
     if (this.removed) return;
     this.position = copy(position);
-    if (this.item) this.owner.canvasMarkers.move(this.item, this.position.lat, this.position.lng);
+    if (this.item) {
+      this.owner.canvasMarkers.move(this.item, this.position.lat, this.position.lng);
+      this.owner.tapTargets.moved(this);
+    }
     this.dom?.setLatLng([this.position.lat, this.position.lng]);
     this.owner.movePopup(this);
   }
@@ -836,8 +914,12 @@ class MarkerImpl implements MapMarker {
     this.visible = v;
     this.owner.markerVisibilityChanged(v ? 1 : -1);
     if (!v) this.owner.closeInfoWindow(this);
-    if (this.item) this.owner.canvasMarkers.setVisible(this.item, v);
-    else if (v) this.attachDom();
+    if (this.item) {
+      // The drop's first frame is set before the canvas is asked to paint.
+      if (v) this.dropOnCanvas();
+      else this.land();
+      this.owner.canvasMarkers.setVisible(this.item, v);
+    } else if (v) this.attachDom();
     else if (this.dom) this.owner.outside(() => this.dom?.remove());
   }
 
@@ -928,7 +1010,11 @@ class MarkerImpl implements MapMarker {
     if (single) {
       this.owner.closeInfoWindow(this);
       if (this.visible) this.owner.markerVisibilityChanged(-1);
-      if (this.item) this.owner.canvasMarkers.remove(this.item);
+      if (this.item) {
+        this.land();
+        this.owner.tapTargets.delete(this);
+        this.owner.canvasMarkers.remove(this.item);
+      }
     }
     this.removed = true;
     if (this.dom) {
@@ -974,6 +1060,19 @@ class MarkerImpl implements MapMarker {
 
   private refreshInfo(): void {
     if (this.isInfoWindowShown()) this.owner.openInfoWindow(this);
+  }
+
+  private dropOnCanvas(): void {
+    if (!this.drop || this.dropped || !this.item) return;
+    this.dropped = true;
+    this.fall = this.owner.drops.start(this.item);
+  }
+
+  /** Ends a fall still under way: the marker stands at its place. */
+  private land(): void {
+    if (!this.fall) return;
+    this.owner.drops.stop(this.fall);
+    this.fall = null;
   }
 
   private attachDom(): void {
@@ -1023,7 +1122,7 @@ class MarkerImpl implements MapMarker {
     return marker;
   }
 
-  private onTap(): void {
+  onTap(): void {
     if (this.owner.consumeLongPress() || !this.owner.isClickable() || this.removed) return;
     if (this.title || this.snippet) this.owner.openInfoWindow(this);
     this.emit(MapEvent.MARKER_CLICK);

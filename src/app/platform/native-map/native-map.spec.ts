@@ -118,7 +118,7 @@ describe('marker images', () => {
     expect(resolveIconUrl(path)).toBe(served);
   });
 
-  it('shows a tappable marker with its served image only once it is made visible', async () => {
+  it('shows a tappable marker with its served image on the canvas only once it is made visible, dropping in', async () => {
     const map = makeMap();
     const marker = await map.addMarker({
       position: { lat: -6, lng: -59 },
@@ -126,12 +126,28 @@ describe('marker images', () => {
       visible: false,
       animation: 'DROP',
     });
-    expect(map.view.querySelector('.leaflet-marker-icon')).toBeNull();
+    expect(map.getMarkerBoxes()).toEqual([]);
+    expect(map.drops.active).toBe(0);
     marker.setVisible(true);
+    expect(map.view.querySelector('.leaflet-marker-icon')).toBeNull();
+    expect(map.getState()).toMatchObject({ canvasMarkers: 1, domMarkers: 0 });
+    const [box] = map.getMarkerBoxes();
+    expect(box).toMatchObject({ url: 'assets/icon/marker-blue-2.png', width: 30, height: 30, onCanvas: true, clickable: true });
+    // The drop starts from above, transparent, and ends at rest.
+    expect(map.drops.active).toBe(1);
+    await nextFrame();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await nextFrame();
+    expect(map.drops.active).toBe(0);
+  });
+
+  it('keeps a draggable marker as its own element', () => {
+    const map = makeMap();
+    map.createMarker({ position: { lat: -6, lng: -59 }, icon: 'www/assets/icon/marker-orange-2.png', draggable: true, animation: 'DROP' });
     const img = map.view.querySelector('img.leaflet-marker-icon') as HTMLImageElement;
-    expect(img.getAttribute('src')).toBe('assets/icon/marker-blue-2.png');
-    expect(img.style.width).toBe('30px');
+    expect(img.getAttribute('src')).toBe('assets/icon/marker-orange-2.png');
     expect(img.classList).toContain('native-map-drop');
+    expect(map.getState()).toMatchObject({ canvasMarkers: 0, domMarkers: 1 });
   });
 });
 
@@ -293,6 +309,12 @@ describe('taps', () => {
     expect(longTaps).toHaveLength(1);
   });
 
+  /** The centre of a marker's icon box on the screen. */
+  function centreOf(map: LeafletNativeMap, id: string): { x: number; y: number } {
+    const box = map.getMarkerBoxes().find((b) => b.id === id)!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
   it('hands a tap on a tappable marker to the marker, a held press on it to the map', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const map = makeMap();
@@ -309,21 +331,104 @@ describe('taps', () => {
       markerClick: (m) => markerTaps.push(m),
       infoClick: (m) => infoTaps.push(m),
     });
-    const img = map.view.querySelector('img.leaflet-marker-icon') as HTMLElement;
+    const at = centreOf(map, marker.getId());
 
-    tap(img);
+    tap(map.view, at.x, at.y);
     expect(markerTaps).toEqual([marker]);
     expect(marker.isInfoWindowShown()).toBe(true);
     tap(map.view.querySelector('.native-map-info') as Element);
     expect(infoTaps).toEqual([marker]);
 
-    pointer(img, 'pointerdown', 200, 300);
+    pointer(map.view, 'pointerdown', at.x, at.y);
     vi.advanceTimersByTime(LONG_PRESS_MS);
-    pointer(img, 'pointerup', 200, 300);
-    tap(img);
+    pointer(map.view, 'pointerup', at.x, at.y);
+    tap(map.view, at.x, at.y);
     expect(longTaps).toHaveLength(1);
+    expect(longTaps[0].lat).toBeCloseTo(positionAt(map, at.x, at.y).lat, 6);
     expect(markerTaps).toHaveLength(1);
     expect(taps).toHaveLength(0);
+  });
+
+  it('finds the tapped marker by its icon box and anchor; the rest of the map stays a map tap', () => {
+    const map = makeMap();
+    const taps: LatLng[] = [];
+    map.on(MapEvent.MAP_CLICK, (p) => taps.push(p));
+    const tapped: string[] = [];
+    const position = { lat: -6, lng: -59 };
+    // Anchored at its top left corner: the box hangs below and right of the position.
+    map.createMarker({ position, icon: { url: 'www/assets/icon/marker.png', size: { width: 20, height: 10 }, anchor: { x: 0, y: 0 } }, markerClick: () => tapped.push('a') });
+    const p = map.leaflet.latLngToContainerPoint([position.lat, position.lng]);
+    const x = Math.round(p.x);
+    const y = Math.round(p.y);
+    tap(map.view, x + 19, y + 9);
+    tap(map.view, x, y);
+    expect(tapped).toEqual(['a', 'a']);
+    for (const [dx, dy] of [[-1, 5], [20, 5], [5, -1], [5, 10]]) tap(map.view, x + dx, y + dy);
+    expect(tapped).toHaveLength(2);
+    expect(taps).toHaveLength(4);
+  });
+
+  it('gives a tap on stacked markers to the one drawn on top', () => {
+    const map = makeMap();
+    const tapped: string[] = [];
+    const position = { lat: -6, lng: -59 };
+    const add = (name: string, zIndex: number) => map.createMarker({ position, zIndex, markerClick: () => tapped.push(name) });
+    add('first', 1000);
+    add('high', 2000);
+    add('last', 1000);
+    const low = add('low', 0);
+    const at = centreOf(map, low.getId());
+    tap(map.view, at.x, at.y);
+    expect(tapped).toEqual(['high']);
+  });
+
+  it('never hands a tap to a hidden, removed or cleared marker, nor while the map takes no taps', async () => {
+    const map = makeMap();
+    const taps: LatLng[] = [];
+    map.on(MapEvent.MAP_CLICK, (p) => taps.push(p));
+    const tapped: string[] = [];
+    const marker = map.createMarker({ position: { lat: -6, lng: -59 }, title: 'x', markerClick: () => tapped.push('x') });
+    const at = centreOf(map, marker.getId());
+    const quiet = map.createMarker({ position: { lat: -6, lng: -59 }, clickable: false, zIndex: 5000 });
+
+    marker.setVisible(false);
+    tap(map.view, at.x, at.y);
+    marker.setVisible(true);
+    map.setClickable(false);
+    tap(map.view, at.x, at.y);
+    map.setClickable(true);
+    tap(map.view, at.x, at.y);
+    // A marker that takes no taps, even on top, lets them through.
+    expect(quiet.isVisible()).toBe(true);
+    expect(tapped).toEqual(['x']);
+    expect(taps).toHaveLength(1);
+
+    marker.remove();
+    tap(map.view, at.x, at.y);
+    const again = map.createMarker({ position: { lat: -6, lng: -59 }, markerClick: () => tapped.push('again') });
+    await map.clear();
+    tap(map.view, at.x, at.y);
+    expect(again.isRemoved()).toBe(true);
+    expect(tapped).toEqual(['x']);
+    expect(taps).toHaveLength(3);
+  });
+
+  it('follows a marker that moved and gives a tap on a polygon under no marker to the polygon', async () => {
+    const map = makeMap();
+    const polygonTaps: LatLng[] = [];
+    const tapped: string[] = [];
+    map.leaflet.setView([-6.5, -59], 6, { animate: false });
+    const polygon = await map.addPolygon({ points: square });
+    polygon.on(MapEvent.POLYGON_CLICK, (p) => polygonTaps.push(p));
+    const marker = map.createMarker({ position: { lat: -6, lng: -59 }, markerClick: () => tapped.push('m') });
+    const before = centreOf(map, marker.getId());
+    marker.setPosition({ lat: -7, lng: -59.5 });
+    const after = centreOf(map, marker.getId());
+    const path = (polygon as unknown as { layer: L.Polygon }).layer.getElement() as Element;
+    tap(path, before.x, before.y);
+    tap(path, after.x, after.y);
+    expect(tapped).toEqual(['m']);
+    expect(polygonTaps).toHaveLength(1);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { SlideOption } from '../../platform/sliding-rows';
 import { create, trash } from 'ionicons/icons';
 
@@ -38,6 +39,62 @@ export function showDeleteMessage(dialog: HTMLElement, message: DeleteMessage): 
   bold.className = 'bold';
   bold.append(doc.createTextNode(message.name));
   box.replaceChildren(doc.createTextNode(message.before ?? ''), bold, doc.createTextNode(message.after ?? ''));
+}
+
+/** The dialog that renames a row: "Editar" with an empty text is refused with `emptyMessage`. */
+export interface EditDialog {
+  header: string;
+  cssClass: string;
+  /** The text field's name. */
+  input: string;
+  value: string;
+  emptyMessage: string;
+  toast(message: string, duration: number): void;
+  edited(text: string): void;
+}
+
+export function createEditDialog(alertCtrl: AlertController, o: EditDialog): Promise<HTMLIonAlertElement> {
+  return alertCtrl.create({
+    header: o.header,
+    cssClass: o.cssClass,
+    inputs: [{ name: o.input, type: 'text', placeholder: 'Escreva aqui.', value: o.value }],
+    buttons: [
+      { text: 'Cancelar', role: 'cancel' },
+      {
+        text: 'Editar',
+        handler: (data: Record<string, unknown> | undefined) => {
+          const text = typeof data?.[o.input] === 'string' ? (data[o.input] as string) : '';
+          if (text.length === 0) {
+            o.toast(o.emptyMessage, 3000);
+            return false;
+          }
+          o.edited(text);
+          return true;
+        },
+      },
+    ],
+  });
+}
+
+/** The delete confirmation for `count` rows, the first of them named `name`. */
+export async function createDeleteDialog(
+  alertCtrl: AlertController,
+  count: number,
+  name: string,
+  toast: (message: string, duration: number) => void,
+  confirmed: () => void,
+): Promise<HTMLIonAlertElement> {
+  const message = deleteMessage(count, name);
+  const dialog = await alertCtrl.create({
+    cssClass: 'alert-delete-items',
+    message: message.text,
+    buttons: [
+      { text: 'Cancelar', role: 'cancel', handler: () => toast('Cancelado!', 2000) },
+      { text: 'Deletar', handler: () => confirmed() },
+    ],
+  });
+  showDeleteMessage(dialog, message);
+  return dialog;
 }
 
 /**
