@@ -21,9 +21,8 @@ export interface CanvasMarkerItem {
   removed: boolean;
   /** Insertion order, so equal z-indexes keep the order of creation. */
   seq: number;
-  /** Drawn this many px above its place and at this opacity (0 and 1 at rest; see canvas-drop). */
-  lift: number;
-  alpha: number;
+  /** While it drops in: drawn `lift` px above its place at opacity `alpha` (see canvas-drop). */
+  drop: { readonly lift: number; readonly alpha: number } | null;
   /** Projection cached for one zoom level. */
   px: number;
   py: number;
@@ -107,7 +106,7 @@ export class CanvasMarkerLayer {
     this.layer['owner'] = this;
   }
 
-  add(item: Omit<CanvasMarkerItem, 'seq' | 'px' | 'py' | 'pz' | 'removed' | 'lift' | 'alpha'>): CanvasMarkerItem {
+  add(item: Omit<CanvasMarkerItem, 'seq' | 'px' | 'py' | 'pz' | 'removed' | 'drop'>): CanvasMarkerItem {
     // Written out rather than spread: the build turns a spread into a slow helper call per item.
     const full: CanvasMarkerItem = {
       lat: item.lat,
@@ -121,8 +120,7 @@ export class CanvasMarkerLayer {
       visible: item.visible,
       removed: false,
       seq: this.seq++,
-      lift: 0,
-      alpha: 1,
+      drop: null,
       px: 0,
       py: 0,
       pz: NaN,
@@ -230,7 +228,9 @@ export class CanvasMarkerLayer {
     const offY = origin.y + bounds.min!.y;
     let drawn = 0;
     for (const item of this.items) {
-      if (!item.visible || item.alpha === 0) continue;
+      if (!item.visible) continue;
+      const drop = item.drop;
+      if (drop && drop.alpha <= 0) continue;
       if (item.pz !== zoom) {
         const p = map.project([item.lat, item.lng], zoom);
         item.px = p.x;
@@ -238,11 +238,11 @@ export class CanvasMarkerLayer {
         item.pz = zoom;
       }
       const x = Math.round(item.px - offX - item.anchorX);
-      const y = Math.round(item.py - offY - item.anchorY - item.lift);
+      const y = Math.round(item.py - offY - item.anchorY - (drop ? drop.lift : 0));
       if (x > size.x || y > size.y || x + item.width < 0 || y + item.height < 0) continue;
       const entry = this.image(item.url);
-      const fading = item.alpha < 1;
-      if (fading) ctx.globalAlpha = item.alpha;
+      const fading = drop !== null && drop.alpha < 1;
+      if (fading) ctx.globalAlpha = drop.alpha;
       if (entry.state === 'ok') {
         ctx.drawImage(this.sprite(entry, item.width, item.height, ratio), x, y, item.width, item.height);
       } else if (entry.state === 'failed') {
