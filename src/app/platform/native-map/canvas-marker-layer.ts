@@ -69,6 +69,9 @@ const IconRenderer = RendererBase.extend({
   _update(this: RendererInternals) {
     if ((this['_map'] as unknown as Record<string, unknown>)['_animatingZoom'] && this['_bounds']) return;
     RendererBase.prototype._update.call(this);
+    // Paints until the next update use this zoom and origin: mid-flight the map's own change every
+    // frame while the canvas is only scaled and shifted.
+    this['_origin'] = (this['_map'] as L.Map).getPixelOrigin();
     const b: L.Bounds = this['_bounds'];
     const canvas: HTMLCanvasElement = this['_container'];
     const size = b.getSize();
@@ -222,8 +225,8 @@ export class CanvasMarkerLayer {
     ctx.clearRect(0, 0, size.x, size.y);
     if (!this.visible) return;
 
-    const zoom = map.getZoom();
-    const origin = map.getPixelOrigin();
+    const zoom: number = r['_zoom'] ?? map.getZoom();
+    const origin: L.Point = r['_origin'] ?? map.getPixelOrigin();
     const offX = origin.x + bounds.min!.x;
     const offY = origin.y + bounds.min!.y;
     let drawn = 0;
