@@ -1,13 +1,11 @@
-import { Component, ViewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ViewChild } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
-import { FormsModule } from '@angular/forms';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,12 +13,19 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { hasLandId, LandItem, Parameters } from '../../providers/parameters/parameters';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { loadStylesheet } from '../../platform/stylesheet';
 import { landChosenBy, landsMatching, normalizeName } from './land-search';
 
 const MAX_SUGGESTIONS = 10;
 
-/** The map side (menu, map, data services) loads apart, so the first screen starts light. */
-export const loadMenuPage = () => import('../menu/menu').then((m) => m.MenuPage);
+/**
+ * The map side (menu, map, data services and their global styles) loads apart, so the first screen
+ * starts light. The style sheet is small and comes long before the map side's code has run.
+ */
+export const loadMenuPage = () => {
+  void loadStylesheet('map-side.css');
+  return import('../menu/menu').then((m) => m.MenuPage);
+};
 const loadAboutPage = () => import('../modal-sobre/modal-sobre').then((m) => m.ModalSobrePage);
 export const BOUNDARY_FILE = 'assets/data/ti.json';
 
@@ -28,7 +33,10 @@ export const BOUNDARY_FILE = 'assets/data/ti.json';
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonSearchbar, IonList, IonItem, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonButton],
+  // The pin is the framework's own `ion-icon` element, which the search bar defines; the icon
+  // package's Angular wrapper would bring a second copy of its runtime into the first screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
   items_tis: LandItem[] = [];
@@ -77,6 +85,12 @@ export class HomePage {
     this.opening = false;
     this.name_ti = this.parameters.getNameTi();
     this.items_tis = this.parameters.getAllItemsTis();
+  }
+
+  /** The search bar's text, both ways: `[value]` writes `name_ti` to it, each input reads it back. */
+  typed(ev: Event): void {
+    this.name_ti = (ev.target as HTMLInputElement | null)?.value ?? '';
+    this.getItems(ev);
   }
 
   getItems(ev: Event): void {

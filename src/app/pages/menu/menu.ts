@@ -69,6 +69,8 @@ interface ModalOptions {
   templateUrl: 'menu.html',
   styleUrl: 'menu.scss',
   imports: [NgTemplateOutlet, IonNav, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonIcon],
+  // The map side's modal pages: the map and every modal opened from it find this one controller.
+  providers: [ModalController],
 })
 export class MenuPage implements OnDestroy {
   readonly rootPage = MapPage;

@@ -33,19 +33,19 @@ describe('the drop-in', () => {
     try {
       const paint = vi.fn();
       const drops = new CanvasDrops(paint, (fn) => fn(), () => now);
-      const a: Droppable = { drop: null, visible: true, removed: false };
-      const b: Droppable = { drop: null, visible: true, removed: false };
-      const c: Droppable = { drop: null, visible: true, removed: false };
+      const a: Droppable = { lift: 0, alpha: 1, visible: true, removed: false };
+      const b: Droppable = { lift: 0, alpha: 1, visible: true, removed: false };
+      const c: Droppable = { lift: 0, alpha: 1, visible: true, removed: false };
       drops.start(a);
       drops.start(b);
       drops.start(c);
-      expect(a.drop).toEqual({ lift: 48, alpha: 0 });
+      expect(a).toMatchObject({ lift: 48, alpha: 0 });
       expect(frames).toHaveLength(1);
 
       // The fall begins with the first frame it is drawn in.
       now = 100;
       frames.shift()!(now);
-      expect(a.drop).toEqual({ lift: 48, alpha: 0 });
+      expect(a).toMatchObject({ lift: 48, alpha: 0 });
       expect(paint).toHaveBeenCalledTimes(1);
 
       now = 200;
@@ -53,15 +53,15 @@ describe('the drop-in', () => {
       c.removed = true;
       frames.shift()!(now);
       expect(paint).toHaveBeenCalledTimes(2);
-      expect(a.drop!.lift).toBeLessThan(48);
-      expect(a.drop!.alpha).toBeGreaterThan(0);
-      expect(b.drop).toBeNull();
-      expect(c.drop).toBeNull();
+      expect(a.lift).toBeLessThan(48);
+      expect(a.alpha).toBeGreaterThan(0);
+      expect(b).toMatchObject({ lift: 0, alpha: 1 });
+      expect(c).toMatchObject({ lift: 0, alpha: 1 });
       expect(drops.active).toBe(1);
 
       now = 100 + DROP_MS;
       frames.shift()!(now);
-      expect(a.drop).toBeNull();
+      expect(a).toMatchObject({ lift: 0, alpha: 1 });
       expect(drops.active).toBe(0);
       expect(paint).toHaveBeenCalledTimes(3);
       expect(frames).toHaveLength(0);

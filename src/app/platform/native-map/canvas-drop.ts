@@ -8,18 +8,10 @@ export const DROP_MS = 450;
 const DROP_HEIGHT = 48;
 const BOUNCE = 6;
 
-/** How high above its place and how opaque a falling marker is drawn. */
-export interface DropPose {
-  readonly lift: number;
-  readonly alpha: number;
-}
-
-/**
- * What the animation writes on a marker: the pose of the frame, shared by the markers that fall
- * together, or null at rest. A reference, not numbers, so each frame writes one field per marker.
- */
+/** What the animation writes on a marker; the canvas draws it `lift` px higher at `alpha`. */
 export interface Droppable {
-  drop: DropPose | null;
+  lift: number;
+  alpha: number;
   visible: boolean;
   removed: boolean;
 }
@@ -42,7 +34,7 @@ export function easeOut(p: number): number {
 }
 
 /** Height above the resting place and opacity at `elapsed` ms into the drop. */
-export function dropAt(elapsed: number): DropPose {
+export function dropAt(elapsed: number): { lift: number; alpha: number } {
   const f = Math.min(1, Math.max(0, elapsed / DROP_MS));
   const step = (from: number, to: number, a: number, b: number) => from + (to - from) * easeOut((f - a) / (b - a));
   if (f < 0.6) return { lift: step(DROP_HEIGHT, 0, 0, 0.6), alpha: step(0, 1, 0, 0.6) };
@@ -77,7 +69,8 @@ export class CanvasDrops {
   start(item: Droppable): Fall {
     const fall: Fall = { item, started: NaN, done: false };
     this.falling.push(fall);
-    item.drop = FIRST;
+    item.lift = FIRST.lift;
+    item.alpha = FIRST.alpha;
     this.schedule();
     return fall;
   }
@@ -86,7 +79,8 @@ export class CanvasDrops {
   stop(fall: Fall): void {
     if (fall.done) return;
     fall.done = true;
-    fall.item.drop = null;
+    fall.item.lift = 0;
+    fall.item.alpha = 1;
   }
 
   get active(): number {
@@ -124,7 +118,8 @@ export class CanvasDrops {
         at = dropAt(elapsed);
         lastStart = fall.started;
       }
-      item.drop = at;
+      item.lift = at.lift;
+      item.alpha = at.alpha;
       still.push(fall);
     }
     this.falling = still;

@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import { Canvas2dPainter, Sprite, SpriteBatch, SpritePainter, WebGlPainter } from './sprite-painters';
 
 /*
  * Markers that take no taps and cannot be dragged (the theme hotspots and alerts, thousands at a
@@ -6,6 +7,12 @@ import * as L from 'leaflet';
  * flips a flag and asks for a redraw; all changes of a frame are painted together in the next
  * animation frame. The canvas rides on Leaflet's renderer base, so it pans, zooms and flies with the
  * map the way the vector layers do.
+ *
+ * A frame does as little per marker as it can: the visible markers are kept in their own array (in
+ * paint order), each marker knows its sprite (resolved once per pixel ratio) and its projection at
+ * zoom 0 (a zoom only scales it), and the picture goes out in one WebGL draw call, or as one plain
+ * pixel copy per marker on a 2D canvas where WebGL is missing. On the 2D canvas, markers shown above
+ * everything already painted are drawn over the picture without repainting the rest.
  */
 
 export interface CanvasMarkerItem {
@@ -21,19 +28,25 @@ export interface CanvasMarkerItem {
   removed: boolean;
   /** Insertion order, so equal z-indexes keep the order of creation. */
   seq: number;
-  /** While it drops in: drawn `lift` px above its place at opacity `alpha` (see canvas-drop). */
-  drop: { readonly lift: number; readonly alpha: number } | null;
-  /** Projection cached for one zoom level. */
+  /** Drawn this many px above its place and at this opacity (0 and 1 at rest; see canvas-drop). */
+  lift: number;
+  alpha: number;
+  /** Position in layer pixels at zoom pz, as of the last frame that painted the marker. */
   px: number;
   py: number;
   pz: number;
+  /** Projection at zoom 0; NaN until the first paint after an add or a move. */
+  wx: number;
+  wy: number;
+  /** The sprite painted for it; set it to null when url, width or height change. */
+  sprite: Sprite | null;
 }
 
 type ImageEntry = {
   img: HTMLImageElement;
   state: 'loading' | 'ok' | 'failed';
   /** The image already scaled to a drawn size, so each paint is a plain pixel copy. */
-  sprites: Map<string, CanvasImageSource>;
+  sprites: Map<string, Sprite>;
 };
 
 type Outside = <T>(fn: () => T) => T;
@@ -45,25 +58,35 @@ type RendererInternals = L.Layer & Record<string, any>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const RendererBase = (L as any).Renderer as { extend(props: object): new (options: object) => RendererInternals; prototype: any };
 
+/** Colour of the dot that stands in for an image that failed to load. */
+const MISSING_COLOR = '#e8590c';
+
+function newCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.className = 'native-map-canvas-markers';
+  canvas.style.pointerEvents = 'none';
+  return canvas;
+}
+
 const IconRenderer = RendererBase.extend({
   _initContainer(this: RendererInternals) {
-    const canvas = document.createElement('canvas');
-    canvas.className = 'native-map-canvas-markers';
-    canvas.style.pointerEvents = 'none';
-    this['_container'] = canvas;
-    let ctx: CanvasRenderingContext2D | null = null;
-    try {
-      ctx = canvas.getContext('2d');
-    } catch {
-      ctx = null;
+    const owner: CanvasMarkerLayer = this['owner'];
+    let canvas = newCanvas();
+    let painter = owner.makePainter(canvas, true);
+    if (!painter) {
+      // A WebGL context that could not be used still holds the canvas: start again on a fresh one.
+      canvas = newCanvas();
+      painter = owner.makePainter(canvas, false);
     }
-    this['_ctx'] = ctx;
+    this['_container'] = canvas;
+    this['_painter'] = painter;
   },
 
   _destroyContainer(this: RendererInternals) {
+    (this['_painter'] as SpritePainter | null)?.dispose();
     L.DomUtil.remove(this['_container']);
     delete this['_container'];
-    delete this['_ctx'];
+    delete this['_painter'];
   },
 
   _update(this: RendererInternals) {
@@ -86,18 +109,64 @@ const IconRenderer = RendererBase.extend({
   },
 });
 
+const MERCATOR_R = 6378137;
+const MERCATOR_MAX_LAT = 85.0511287798;
+const DEG = Math.PI / 180;
+const MERCATOR_SCALE = 0.5 / (Math.PI * MERCATOR_R);
+
+/** Leaflet's EPSG:3857 latLngToPoint at zoom 0, without the objects it allocates. */
+function project3857(item: CanvasMarkerItem): void {
+  const lat = Math.max(Math.min(MERCATOR_MAX_LAT, item.lat), -MERCATOR_MAX_LAT);
+  const sin = Math.sin(lat * DEG);
+  const x = MERCATOR_R * item.lng * DEG;
+  const y = (MERCATOR_R * Math.log((1 + sin) / (1 - sin))) / 2;
+  item.wx = 256 * (MERCATOR_SCALE * x + 0.5);
+  item.wy = 256 * (-MERCATOR_SCALE * y + 0.5);
+}
+
+/** The sprite of an item not painted yet: never current, so the first paint resolves the real one. */
+const UNRESOLVED: Sprite = { source: null, dw: 0, dh: 0, ox: 0, oy: 0, gen: -1, atlasGen: 0, uvA: 0, uvB: 0, uvC: 0, uvD: 0 };
+
+/** True when a sorts above b (drawn later). */
+function above(a: CanvasMarkerItem, b: CanvasMarkerItem): boolean {
+  return a.zIndex > b.zIndex || (a.zIndex === b.zIndex && a.seq > b.seq);
+}
+
 export class CanvasMarkerLayer {
   readonly layer: RendererInternals;
   private items: CanvasMarkerItem[] = [];
+  /** The visible items in paint order; valid while shownValid. */
+  private shown: CanvasMarkerItem[] = [];
+  private shownValid = true;
+  /** Shown since the last paint, each above everything painted: drawn over the picture. */
+  private appended: CanvasMarkerItem[] = [];
+  /** The painter can draw over its last picture (2D); WebGL repaints everything, cheaply. */
+  private keepsPicture = false;
+  /** The next paint starts from a clear canvas. */
+  private full = true;
   private visible = 0;
   private removedPending = 0;
   private needsSort = false;
   private lastZ = -Infinity;
   private seq = 0;
+  /** Pixel ratio of the sprites; a new ratio makes new sprites. */
+  private ratio = 0;
+  private gen = 0;
   private frame: number | ReturnType<typeof setTimeout> | null = null;
   private readonly images = new Map<string, ImageEntry>();
-  /** Images painted in the last redraw (only those in view). */
+  /** The sprite resolved last: markers of one theme share it, so most look-ups end here. */
+  private lastSprite: { url: string; width: number; height: number; sprite: Sprite } | null = null;
+  private readonly batch: SpriteBatch = {
+    count: 0,
+    x: new Float64Array(1024),
+    y: new Float64Array(1024),
+    alpha: new Float64Array(1024),
+    sprite: [],
+  };
+  /** Images on the canvas after the last redraw (only those in view). */
   lastDrawn = 0;
+  /** Images the last redraw painted: all of lastDrawn, or only those it drew over the picture. */
+  lastPainted = 0;
   /** Redraws done so far; several changes in one frame make one redraw. */
   draws = 0;
 
@@ -109,8 +178,31 @@ export class CanvasMarkerLayer {
     this.layer['owner'] = this;
   }
 
-  add(item: Omit<CanvasMarkerItem, 'seq' | 'px' | 'py' | 'pz' | 'removed' | 'drop'>): CanvasMarkerItem {
+  /** How the canvas is painted: 'webgl', '2d', or null before it is on a map. */
+  painterKind(): 'webgl' | '2d' | null {
+    return (this.layer['_painter'] as SpritePainter | null | undefined)?.kind ?? null;
+  }
+
+  /** @internal The canvas's painter: WebGL when it may and can, else 2D. */
+  makePainter(canvas: HTMLCanvasElement, tryGl: boolean): SpritePainter | null {
+    const only2d = (globalThis as { __mapMarkers2d?: boolean }).__mapMarkers2d === true;
+    if (tryGl && !only2d) {
+      const gl = WebGlPainter.create(canvas, () => this.requestRedraw());
+      if (gl) return gl;
+    }
+    try {
+      const ctx = canvas.getContext('2d');
+      return ctx ? new Canvas2dPainter(ctx) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  add(item: Omit<CanvasMarkerItem, 'seq' | 'px' | 'py' | 'pz' | 'removed' | 'lift' | 'alpha' | 'wx' | 'wy' | 'sprite'>): CanvasMarkerItem {
     // Written out rather than spread: the build turns a spread into a slow helper call per item.
+    // Number fields start as doubles (NaN and -0 are no small integers) and the sprite as an object,
+    // so later writes of fractions and sprites keep the objects' layout: a changed field kind makes
+    // every one of thousands of markers migrate, slowly, on its next read.
     const full: CanvasMarkerItem = {
       lat: item.lat,
       lng: item.lng,
@@ -123,18 +215,25 @@ export class CanvasMarkerLayer {
       visible: item.visible,
       removed: false,
       seq: this.seq++,
-      drop: null,
-      px: 0,
-      py: 0,
+      lift: -0,
+      alpha: NaN,
+      px: NaN,
+      py: NaN,
       pz: NaN,
+      wx: NaN,
+      wy: NaN,
+      sprite: UNRESOLVED,
     };
+    full.alpha = 1;
+    // Projected now, while the caller's loop runs hot, rather than all at once in the first frame.
+    if (this.mercator()) project3857(full);
     if (full.zIndex < this.lastZ) this.needsSort = true;
     this.lastZ = Math.max(this.lastZ, full.zIndex);
     this.items.push(full);
     this.image(full.url);
     if (full.visible) {
       this.visible++;
-      this.requestRedraw();
+      this.shownNow(full);
     }
     return full;
   }
@@ -143,14 +242,17 @@ export class CanvasMarkerLayer {
     if (item.removed || item.visible === visible) return;
     item.visible = visible;
     this.visible += visible ? 1 : -1;
-    this.requestRedraw();
+    if (visible) this.shownNow(item);
+    else this.changed(true);
   }
 
   move(item: CanvasMarkerItem, lat: number, lng: number): void {
     item.lat = lat;
     item.lng = lng;
     item.pz = NaN;
-    if (item.visible) this.requestRedraw();
+    item.wx = item.wy = NaN;
+    if (this.mercator()) project3857(item);
+    if (item.visible) this.changed(false);
   }
 
   remove(item: CanvasMarkerItem): void {
@@ -160,7 +262,7 @@ export class CanvasMarkerLayer {
     if (item.visible) {
       item.visible = false;
       this.visible--;
-      this.requestRedraw();
+      this.changed(true);
     }
     // Keep removal O(1) per marker; compact once a good share is gone.
     if (this.removedPending > 256 && this.removedPending * 2 > this.items.length) this.compact();
@@ -176,7 +278,7 @@ export class CanvasMarkerLayer {
     this.removedPending = 0;
     this.lastZ = -Infinity;
     this.needsSort = false;
-    this.requestRedraw();
+    this.changed(true);
   }
 
   size(): number {
@@ -187,15 +289,10 @@ export class CanvasMarkerLayer {
     return this.visible;
   }
 
+  /** Repaints everything in the next frame (a marker's look or place changed outside this layer). */
   requestRedraw(): void {
-    if (this.frame !== null) return;
-    this.outside(() => {
-      const paint = () => {
-        this.frame = null;
-        this.drawNow();
-      };
-      this.frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(paint) : setTimeout(paint, 16);
-    });
+    this.full = true;
+    this.schedule();
   }
 
   cancelRedraw(): void {
@@ -205,7 +302,49 @@ export class CanvasMarkerLayer {
     this.frame = null;
   }
 
+  /** Repaints everything now. */
   drawNow(): void {
+    this.full = true;
+    this.paint();
+  }
+
+  private mercator(): boolean {
+    const map: L.Map | undefined = this.layer['_map'];
+    return (map?.options.crs ?? L.CRS.EPSG3857) === L.CRS.EPSG3857;
+  }
+
+  /** A visible item came in: drawn over the picture when it sorts above all of it, else a full repaint. */
+  private shownNow(item: CanvasMarkerItem): void {
+    if (!this.full && this.shownValid) {
+      const top = this.shown.length ? this.shown[this.shown.length - 1] : null;
+      if (!top || above(item, top)) {
+        this.shown.push(item);
+        if (this.keepsPicture) this.appended.push(item);
+        this.schedule();
+        return;
+      }
+    }
+    this.changed(true);
+  }
+
+  private changed(membership: boolean): void {
+    if (membership) this.shownValid = false;
+    this.full = true;
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.frame !== null) return;
+    this.outside(() => {
+      const paint = () => {
+        this.frame = null;
+        this.paint();
+      };
+      this.frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(paint) : setTimeout(paint, 16);
+    });
+  }
+
+  private paint(): void {
     this.cancelRedraw();
     if (this.removedPending) this.compact();
     if (this.needsSort) {
@@ -214,69 +353,162 @@ export class CanvasMarkerLayer {
     }
     const r = this.layer;
     const map: L.Map | undefined = r['_map'];
-    const ctx: CanvasRenderingContext2D | null | undefined = r['_ctx'];
+    const painter: SpritePainter | null | undefined = r['_painter'];
     const bounds: L.Bounds | undefined = r['_bounds'];
-    this.lastDrawn = 0;
-    if (!map || !ctx || !bounds) return;
+    const canvas: HTMLCanvasElement | undefined = r['_container'];
+    this.keepsPicture = !!painter?.keepsPicture;
+    const clear = this.full || !this.keepsPicture;
+    const list = clear ? null : this.appended;
+    this.appended = [];
+    this.full = true;
+    this.lastPainted = 0;
+    if (!map || !painter || !bounds || !canvas || !painter.usable()) {
+      this.lastDrawn = 0;
+      return;
+    }
     this.draws++;
     const ratio: number = r['_ratio'] || 1;
-    const size = bounds.getSize();
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size.x, size.y);
-    if (!this.visible) return;
-
-    const zoom: number = r['_zoom'] ?? map.getZoom();
-    const origin: L.Point = r['_origin'] ?? map.getPixelOrigin();
-    const offX = origin.x + bounds.min!.x;
-    const offY = origin.y + bounds.min!.y;
-    let drawn = 0;
-    for (const item of this.items) {
-      if (!item.visible) continue;
-      const drop = item.drop;
-      if (drop && drop.alpha <= 0) continue;
-      if (item.pz !== zoom) {
-        const p = map.project([item.lat, item.lng], zoom);
-        item.px = p.x;
-        item.py = p.y;
-        item.pz = zoom;
-      }
-      const x = Math.round(item.px - offX - item.anchorX);
-      const y = Math.round(item.py - offY - item.anchorY - (drop ? drop.lift : 0));
-      if (x > size.x || y > size.y || x + item.width < 0 || y + item.height < 0) continue;
-      const entry = this.image(item.url);
-      const fading = drop !== null && drop.alpha < 1;
-      if (fading) ctx.globalAlpha = drop.alpha;
-      if (entry.state === 'ok') {
-        ctx.drawImage(this.sprite(entry, item.width, item.height, ratio), x, y, item.width, item.height);
-      } else if (entry.state === 'failed') {
-        // A missing image still marks the place.
-        ctx.fillStyle = '#e8590c';
-        ctx.beginPath();
-        ctx.arc(x + item.width / 2, y + item.height / 2, Math.max(3, Math.min(item.width, item.height) / 3), 0, Math.PI * 2);
-        ctx.fill();
-      }
-      if (fading) ctx.globalAlpha = 1;
-      drawn++;
+    if (ratio !== this.ratio) {
+      this.ratio = ratio;
+      this.gen++;
     }
-    this.lastDrawn = drawn;
+    if (!this.shownValid) this.rebuildShown();
+    const batch = this.collect(list ?? this.shown, map, bounds, ratio, canvas.width, canvas.height);
+    painter.paint(batch, canvas.width, canvas.height, clear);
+    this.full = false;
+    this.lastPainted = batch.count;
+    this.lastDrawn = clear ? batch.count : this.lastDrawn + batch.count;
   }
 
-  private sprite(entry: ImageEntry, width: number, height: number, ratio: number): CanvasImageSource {
-    const key = `${width}x${height}@${ratio}`;
-    let sprite = entry.sprites.get(key);
-    if (!sprite) {
-      sprite = entry.img;
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, Math.round(width * ratio));
-      canvas.height = Math.max(1, Math.round(height * ratio));
-      const ctx = canvas.getContext('2d');
-      if (ctx) {
-        ctx.drawImage(entry.img, 0, 0, canvas.width, canvas.height);
-        sprite = canvas;
-      }
-      entry.sprites.set(key, sprite);
+  private rebuildShown(): void {
+    const shown = this.shown;
+    shown.length = 0;
+    for (const item of this.items) if (item.visible) shown.push(item);
+    this.shownValid = true;
+  }
+
+  /** Device positions and sprites of the listed items that are loaded and land on the canvas. */
+  private collect(list: CanvasMarkerItem[], map: L.Map, bounds: L.Bounds, ratio: number, width: number, height: number): SpriteBatch {
+    const batch = this.batch;
+    if (batch.x.length < list.length) {
+      batch.x = new Float64Array(list.length);
+      batch.y = new Float64Array(list.length);
+      batch.alpha = new Float64Array(list.length);
     }
-    return sprite;
+    const { x: xs, y: ys, alpha: alphas, sprite: sprites } = batch;
+    const crs = map.options.crs ?? L.CRS.EPSG3857;
+    const zoom: number = this.layer['_zoom'] ?? map.getZoom();
+    const k = crs.scale(zoom) / crs.scale(0);
+    const origin: L.Point = this.layer['_origin'] ?? map.getPixelOrigin();
+    const offX = origin.x + bounds.min!.x;
+    const offY = origin.y + bounds.min!.y;
+    const gen = this.gen;
+    const mercator = crs === L.CRS.EPSG3857;
+    let n = 0;
+    for (let i = 0, len = list.length; i < len; i++) {
+      const item = list[i];
+      const alpha = item.alpha;
+      if (alpha === 0) continue;
+      if (item.wx !== item.wx) {
+        if (mercator) project3857(item);
+        else {
+          const p = crs.latLngToPoint(L.latLng(item.lat, item.lng), 0);
+          item.wx = p.x;
+          item.wy = p.y;
+        }
+      }
+      const px = item.wx * k;
+      const py = item.wy * k;
+      item.px = px;
+      item.py = py;
+      item.pz = zoom;
+      let s = item.sprite;
+      if (s === null || s.gen !== gen) s = this.resolve(item);
+      if (s.source === null) continue;
+      let x = Math.round(px - offX - item.anchorX);
+      let y = Math.round(py - offY - item.anchorY - item.lift);
+      if (ratio !== 1) {
+        x = Math.round(x * ratio);
+        y = Math.round(y * ratio);
+      }
+      x += s.ox;
+      y += s.oy;
+      if (x >= width || y >= height || x + s.dw <= 0 || y + s.dh <= 0) continue;
+      xs[n] = x;
+      ys[n] = y;
+      alphas[n] = alpha;
+      sprites[n] = s;
+      n++;
+    }
+    if (sprites.length > n) sprites.length = n;
+    batch.count = n;
+    return batch;
+  }
+
+  /** The item's sprite at the current pixel ratio, shared by every item of the same image and size. */
+  private resolve(item: CanvasMarkerItem): Sprite {
+    const last = this.lastSprite;
+    if (last && last.sprite.gen === this.gen && last.url === item.url && last.width === item.width && last.height === item.height) {
+      item.sprite = last.sprite;
+      return last.sprite;
+    }
+    const entry = this.image(item.url);
+    const key = item.width + 'x' + item.height;
+    let s = entry.sprites.get(key);
+    if (!s || s.gen !== this.gen) {
+      s = { source: null, dw: 0, dh: 0, ox: 0, oy: 0, gen: this.gen, atlasGen: 0, uvA: 0, uvB: 0, uvC: 0, uvD: 0 };
+      this.fill(s, entry, item.width, item.height);
+      entry.sprites.set(key, s);
+    }
+    item.sprite = s;
+    this.lastSprite = { url: item.url, width: item.width, height: item.height, sprite: s };
+    return s;
+  }
+
+  /** Draws the sprite's pixels once the image is in (a dot when it failed). */
+  private fill(s: Sprite, entry: ImageEntry, width: number, height: number): void {
+    if (entry.state === 'loading') return;
+    const ratio = this.ratio || 1;
+    const canvas = document.createElement('canvas');
+    let ctx: CanvasRenderingContext2D | null = null;
+    if (entry.state === 'ok') {
+      canvas.width = s.dw = Math.max(1, Math.round(width * ratio));
+      canvas.height = s.dh = Math.max(1, Math.round(height * ratio));
+      s.ox = s.oy = 0;
+      ctx = canvas.getContext('2d');
+      if (!ctx) {
+        s.source = entry.img;
+        return;
+      }
+      ctx.drawImage(entry.img, 0, 0, canvas.width, canvas.height);
+    } else {
+      // A missing image still marks the place: a dot in the middle of the marker's box.
+      const radius = Math.max(3, Math.min(width, height) / 3);
+      const left = Math.floor((width / 2 - radius - 1) * ratio);
+      const top = Math.floor((height / 2 - radius - 1) * ratio);
+      canvas.width = s.dw = Math.ceil((2 * radius + 2) * ratio) + 1;
+      canvas.height = s.dh = Math.ceil((2 * radius + 2) * ratio) + 1;
+      s.ox = left;
+      s.oy = top;
+      ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      ctx.fillStyle = MISSING_COLOR;
+      ctx.beginPath();
+      ctx.arc((width / 2) * ratio - left, (height / 2) * ratio - top, radius * ratio, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    s.source = canvas;
+    s.atlasGen = 0;
+    // A bitmap copies a little faster than a canvas on the 2D path; the pixels are the same.
+    if (typeof createImageBitmap === 'function') {
+      createImageBitmap(canvas).then(
+        (bitmap) => {
+          if (s.source === canvas) s.source = bitmap;
+          else bitmap.close();
+        },
+        () => undefined,
+      );
+    }
   }
 
   private compact(): void {
@@ -289,15 +521,17 @@ export class CanvasMarkerLayer {
     if (entry) return entry;
     const img = new Image();
     const created: ImageEntry = { img, state: 'loading', sprites: new Map() };
+    const settle = (state: 'ok' | 'failed') => {
+      created.state = state;
+      for (const [key, s] of created.sprites) {
+        const [w, h] = key.split('x').map(Number);
+        if (s.gen === this.gen) this.fill(s, created, w, h);
+      }
+      this.requestRedraw();
+    };
     this.outside(() => {
-      img.onload = () => {
-        created.state = 'ok';
-        this.requestRedraw();
-      };
-      img.onerror = () => {
-        created.state = 'failed';
-        this.requestRedraw();
-      };
+      img.onload = () => settle('ok');
+      img.onerror = () => settle('failed');
       img.src = url;
     });
     entry = created;
