@@ -58,6 +58,9 @@ type RendererInternals = L.Layer & Record<string, any>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const RendererBase = (L as any).Renderer as { extend(props: object): new (options: object) => RendererInternals; prototype: any };
 
+/** Margin of the WebGL canvas around the view, as a share of the view's size on each side. */
+const GL_PADDING = 0.1;
+
 /** Colour of the dot that stands in for an image that failed to load. */
 const MISSING_COLOR = '#e8590c';
 
@@ -80,9 +83,32 @@ const IconRenderer = RendererBase.extend({
     }
     this['_container'] = canvas;
     this['_painter'] = painter;
+    // WebGL repaints while the map moves (see _onMove), so a small margin is enough; the 2D canvas
+    // keeps the wide one and repaints once the move ends. A smaller canvas is less to clear and
+    // hand to the compositor at every frame.
+    if (painter?.kind === 'webgl') (this['options'] as L.RendererOptions).padding = GL_PADDING;
+  },
+
+  getEvents(this: RendererInternals) {
+    const events = RendererBase.prototype.getEvents.call(this);
+    if ((this['_painter'] as SpritePainter | null)?.kind === 'webgl') events.move = this['_onMove'];
+    return events;
+  },
+
+  _onMove(this: RendererInternals) {
+    if (this['_moveFrame'] !== undefined) return;
+    this['owner'].outsideZone(() => {
+      this['_moveFrame'] = requestAnimationFrame(() => {
+        this['_moveFrame'] = undefined;
+        const map = this['_map'] as unknown as Record<string, unknown> | undefined;
+        if (map && !map['_animatingZoom']) this['_update']();
+      });
+    });
   },
 
   _destroyContainer(this: RendererInternals) {
+    if (this['_moveFrame'] !== undefined) cancelAnimationFrame(this['_moveFrame']);
+    this['_moveFrame'] = undefined;
     (this['_painter'] as SpritePainter | null)?.dispose();
     L.DomUtil.remove(this['_container']);
     delete this['_container'];
@@ -97,10 +123,15 @@ const IconRenderer = RendererBase.extend({
     const size = b.getSize();
     const ratio = Math.min(2, Math.max(1, globalThis.devicePixelRatio || 1));
     L.DomUtil.setPosition(canvas, b.min!);
-    canvas.width = Math.round(size.x * ratio);
-    canvas.height = Math.round(size.y * ratio);
-    canvas.style.width = size.x + 'px';
-    canvas.style.height = size.y + 'px';
+    // A new size clears the canvas and makes a new buffer: only when it changed.
+    const width = Math.round(size.x * ratio);
+    const height = Math.round(size.y * ratio);
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+      canvas.style.width = size.x + 'px';
+      canvas.style.height = size.y + 'px';
+    }
     this['_ratio'] = ratio;
     this['owner'].drawNow();
   },
@@ -173,6 +204,11 @@ export class CanvasMarkerLayer {
   ) {
     this.layer = new IconRenderer({ pane, padding: 0.5 });
     this.layer['owner'] = this;
+  }
+
+  /** @internal Runs the renderer's frame requests outside the framework's change detection. */
+  outsideZone(fn: () => void): void {
+    this.outside(fn);
   }
 
   /** How the canvas is painted: 'webgl', '2d', or null before it is on a map. */
