@@ -1,13 +1,11 @@
-import { Component, ViewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, Injector, Type, ViewChild } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
-import { FormsModule } from '@angular/forms';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,12 +13,22 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { hasLandId, LandItem, Parameters } from '../../providers/parameters/parameters';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { loadStylesheet } from '../../platform/stylesheet';
 import { landChosenBy, landsMatching, normalizeName } from './land-search';
 
 const MAX_SUGGESTIONS = 10;
 
-/** The map side (menu, map, data services) loads apart, so the first screen starts light. */
-export const loadMenuPage = () => import('../menu/menu').then((m) => m.MenuPage);
+/** The menu page once its code is in, so that it is pushed without waiting a turn for it. */
+let menuPage: Type<unknown> | undefined;
+/**
+ * The map side (menu, map, data services and their global styles) loads apart, so the first screen
+ * starts light. The style sheet is small and comes long before the map side's code has run.
+ */
+const loadMenuModule = () => {
+  void loadStylesheet('map-side.css');
+  return import('../menu/menu').then((m) => ((menuPage = m.MenuPage), m));
+};
+export const loadMenuPage = () => loadMenuModule().then((m) => m.MenuPage);
 const loadAboutPage = () => import('../modal-sobre/modal-sobre').then((m) => m.ModalSobrePage);
 export const BOUNDARY_FILE = 'assets/data/ti.json';
 
@@ -28,7 +36,10 @@ export const BOUNDARY_FILE = 'assets/data/ti.json';
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonSearchbar, IonList, IonItem, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonButton],
+  // The pin is the framework's own `ion-icon` element, which the search bar defines; the icon
+  // package's Angular wrapper would bring a second copy of its runtime into the first screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
   items_tis: LandItem[] = [];
@@ -46,13 +57,18 @@ export class HomePage {
     public overlays: Overlays,
     public parameters: Parameters,
     private storage: KeyValueStore,
+    private injector?: Injector,
   ) {
     this.getDataTIs();
-    // Fetch the map side while the user types, so "Ir para a TI" does not wait for it.
+    // Fetch the map side while the user types, so "Ir para a TI" does not wait for it; then build
+    // the map view off screen when the page is idle.
     setTimeout(
       () =>
-        Promise.all([loadMenuPage(), this.storage.open()]).then(
-          () => performance.mark('home:map-side-loaded'),
+        Promise.all([loadMenuModule(), this.storage.open()]).then(
+          ([menu]) => {
+            performance.mark('home:map-side-loaded');
+            whenIdle(() => this.injector && menu.prepareMapScreen(this.injector));
+          },
           () => undefined,
         ),
       1000,
@@ -79,6 +95,12 @@ export class HomePage {
     this.items_tis = this.parameters.getAllItemsTis();
   }
 
+  /** The search bar's text, both ways: `[value]` writes `name_ti` to it, each input reads it back. */
+  typed(ev: Event): void {
+    this.name_ti = (ev.target as HTMLInputElement | null)?.value ?? '';
+    this.getItems(ev);
+  }
+
   getItems(ev: Event): void {
     if (normalizeName(this.searchText()) === normalizeName(this.name_ti_cliked)) {
       this.showList = false;
@@ -92,12 +114,14 @@ export class HomePage {
       return;
     }
     this.items_tis = landsMatching(this.items_tis, value).slice(0, MAX_SUGGESTIONS);
+    this.readLandAhead(landChosenBy(this.items_tis, value));
   }
 
   getTiList(item: LandItem): void {
     this.showList = false;
     this.name_ti = item.nome;
     this.name_ti_cliked = item.nome;
+    this.readLandAhead(item);
   }
 
   goToTI(): void {
@@ -110,12 +134,13 @@ export class HomePage {
     }
     this.showList = false;
     this.opening = true;
+    this.readLandAhead(land);
     setTimeout(async () => {
       this.name_ti = land.nome;
       this.parameters.setIdTi(land.id);
       this.parameters.setNameTi(land.nome);
       try {
-        await this.navCtrl.push(await loadMenuPage(), {});
+        await this.navCtrl.push(menuPage ?? (await loadMenuPage()), {});
       } catch {
         this.opening = false;
       }
@@ -126,6 +151,11 @@ export class HomePage {
     const [modalCtrl, component] = await Promise.all([this.overlays.modalCtrl(), loadAboutPage()]);
     const modal = await modalCtrl.create({ component, componentProps: {} });
     await modal.present();
+  }
+
+  /** The land that would open is read from the store now, while the screen is idle. */
+  private readLandAhead(land: LandItem | undefined): void {
+    if (land) this.storage.readAhead(String(land.id));
   }
 
   /** The search bar's current text (the model may lag one input event behind). */
@@ -165,6 +195,11 @@ export function landItemsOf(topology: unknown): LandItem[] | undefined {
     lands.push(typeof properties.nome === 'string' ? (properties as LandItem) : { ...properties, id: properties.id, nome: nameAsText(properties.nome) });
   }
   return lands;
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
 }
 
 function nameAsText(nome: unknown): string {
