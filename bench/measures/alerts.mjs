@@ -1,7 +1,8 @@
-// Field alerts: saving an alert next to 1,000 stored ones, the stop of a 60 s voice note until its
-// file is written, the MP3 encoder's speed while it records, and the script time of each 40 ms
-// playback tick. One 60 s note is recorded per run (chromium's fake microphone plays a tone), so
-// this module takes at most 3 runs (about 80 s each).
+// Field alerts: saving an alert next to 1,000 stored ones, the stop of a voice note until its file
+// is written (a 10 s and a 60 s note, so the growth with the length shows), the MP3 encoder's
+// speed while it records, and the script time of each 40 ms playback tick. One 60 s and one 10 s
+// note are recorded per run (chromium's fake microphone plays a tone), so this module takes at
+// most 3 runs (about 110 s each).
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { CHROMIUM, median, newThrottledPage, result } from '../lib.mjs';
 const { chromium } = await import('playwright-core');
 
 const NOTE_MS = 60_000;
+const SHORT_NOTE_MS = 10_000;
 const STORED_ALERTS = 1000;
 const TICK_WINDOW_MS = 3000;
 const LAND = 'Jacaúna';
@@ -80,7 +82,8 @@ async function scriptSeconds(cdp) {
   return metrics.find((m) => m.name === 'ScriptDuration').value;
 }
 
-async function oneRun(browser, url) {
+/** One note of `noteMs`; `full` also times the playback ticks and the save. */
+async function oneRun(browser, url, noteMs, { full = true } = {}) {
   const page = await newThrottledPage(browser, {
     permissions: ['geolocation', 'microphone'],
     geolocation: { latitude: -3.1234567, longitude: -60.1 },
@@ -116,11 +119,12 @@ async function oneRun(browser, url) {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForFunction(() => document.querySelector('page-modal-registrar-alerts .msg-recording'));
-    await page.waitForTimeout(NOTE_MS);
+    await page.waitForTimeout(noteMs);
     await page.mouse.up();
     await form.locator('app-voice-player').waitFor({ timeout: 30_000 });
     const stopToFile = await lastMeasure(page, 'audio:stop-to-file');
     const encoded = await page.evaluate(() => performance.getEntriesByName('audio:encoded').at(-1)?.detail ?? null);
+    if (!full) return { stopToFile };
     // Let the length probe end before the ticks are timed.
     await page.waitForTimeout(2500);
 
@@ -168,7 +172,11 @@ export default [
       });
       try {
         const runs = [];
-        for (let i = 0; i < Math.min(ctx.runs, 3); i++) runs.push(await oneRun(browser, server.url));
+        const short = [];
+        for (let i = 0; i < Math.min(ctx.runs, 3); i++) {
+          runs.push(await oneRun(browser, server.url, NOTE_MS));
+          short.push(await oneRun(browser, server.url, SHORT_NOTE_MS, { full: false }));
+        }
         const pick = (f) => median(runs.map(f));
         ctx.note(
           `field alerts: MP3 encoding ${pick((r) => r.speed).toFixed(1)}× real time; ` +
@@ -177,6 +185,7 @@ export default [
         );
         return [
           result(`save an alert beside ${STORED_ALERTS.toLocaleString('en')} stored`, pick((r) => r.append), 'ms', 50),
+          result(`voice note of ${SHORT_NOTE_MS / 1000} s: stop → file written`, median(short.map((r) => r.stopToFile)), 'ms', 300),
           result(`voice note of ${NOTE_MS / 1000} s: stop → file written`, pick((r) => r.stopToFile), 'ms', 300),
           result('MP3 encoding time per second of sound (≥ 10× real time)', pick((r) => r.encodeMsPerSecond), 'ms', 100),
           result('playback tick (40 ms), script', pick((r) => r.tick), 'ms', 2),

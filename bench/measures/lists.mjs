@@ -1,13 +1,14 @@
-// The lists of the user's own records with 1,000 entries each: 1,000 fire alerts of this year and
-// 1,000 saved places, seeded in IndexedDB before the land is opened. Each run is a fresh context
-// with the CPU slowed down 4×; every figure is timed inside the page (performance.now()), from the
-// user's action to the first animation frame in which the screen shows its outcome.
+// The lists of the user's own records at two sizes, 100 and 1,000 entries each: as many fire alerts
+// of this year and saved places, seeded in IndexedDB before the land is opened, so the growth with
+// the entries shows. Each run is a fresh context with the CPU slowed down 4×; every figure is timed
+// inside the page (performance.now()), from the user's action to the first animation frame in which
+// the screen shows its outcome.
 import { median, newThrottledPage, repeat, result } from '../lib.mjs';
 
-const COUNT = 1000;
+const SIZES = [100, 1000];
 const LAND = 'Jacaúna';
 
-function seedTrees(year, count = COUNT) {
+function seedTrees(year, count) {
   const alerts = {};
   const places = {};
   for (let i = 0; i < count; i++) {
@@ -59,7 +60,7 @@ function storeValues(page, trees) {
 }
 
 /** A throttled page on the chosen land's map, the trees seeded, its loading indicator gone. */
-async function mapWithRecords(ctx, count = COUNT) {
+async function mapWithRecords(ctx, count) {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser);
   await page.addInitScript(() => (window.__mapTilesOff = true));
@@ -129,37 +130,18 @@ const placedAndStill = (count) =>
     return inside(first) && inside(last) && window.__benchStill >= 2;
   `);
 
-/** A smaller list: its places selected and shown on the map, timed from the map icon. */
-async function showPlacesOnce(ctx, count) {
+/** One run over both lists of `count` entries: opening, long press, select all, delete all. */
+async function listsOnce(ctx, count) {
   const page = await mapWithRecords(ctx, count);
   try {
-    await openMenu(page);
-    await page.locator('page-menu .menu-row', { hasText: 'Onde estive' }).click();
-    await page.locator('page-modal-onde-estive .slide-row').nth(count - 1).waitFor({ state: 'attached' });
-    await page.waitForTimeout(1500);
-    await page.locator('page-modal-onde-estive .saved-row').first().dispatchEvent('pointerdown', { button: 0 });
-    await page.locator('page-modal-onde-estive .options-item-select-multiple').waitFor();
-    await page.mouse.up();
-    const selected = page.locator('page-modal-onde-estive .select-all');
-    if ((await selected.textContent()).trim() !== `${count} Selecionados`) await selected.click();
-    await page.waitForTimeout(500);
-    return await timeInPage(page, () => document.querySelector('page-modal-onde-estive .view-on-map').click(), placedAndStill(count));
-  } finally {
-    await page.context().close();
-  }
-}
-
-/** One run over both lists: opening, long press, select all, delete all. */
-async function listsOnce(ctx) {
-  const page = await mapWithRecords(ctx);
-  try {
+    await page.evaluate((n) => (window.__benchCount = n), count);
     const out = {};
-    // "Onde estive": the menu row → the last of 1,000 rows drawn.
+    // "Onde estive": the menu row → the last row drawn.
     await openMenu(page);
     out.openPlaces = await timeInPage(
       page,
       () => [...document.querySelectorAll('page-menu .menu-row')].find((row) => row.textContent.includes('Onde estive')).click(),
-      lastRowDrawn('page-modal-onde-estive', COUNT),
+      lastRowDrawn('page-modal-onde-estive', count),
     );
     await page.waitForTimeout(1500);
 
@@ -187,23 +169,23 @@ async function listsOnce(ctx) {
       page,
       () => document.querySelector('page-modal-onde-estive .select-all').click(),
       () =>
-        document.querySelector('page-modal-onde-estive .select-all')?.textContent.trim() === '1000 Selecionados' &&
+        document.querySelector('page-modal-onde-estive .select-all')?.textContent.trim() === `${window.__benchCount} Selecionados` &&
         [...document.querySelectorAll('page-modal-onde-estive .row-check')].every((box) => box.checked),
     );
-    // The map icon → 1,000 markers on the map, framed together, the camera at rest.
-    out.showOnMap = await timeInPage(page, () => document.querySelector('page-modal-onde-estive .view-on-map').click(), placedAndStill(COUNT));
+    // The map icon → every place's marker on the map, framed together, the camera at rest.
+    out.showOnMap = await timeInPage(page, () => document.querySelector('page-modal-onde-estive .view-on-map').click(), placedAndStill(count));
     await page.waitForTimeout(1000);
 
-    // Back to the list for the deletion of all 1,000.
+    // Back to the list for the deletion of all its entries.
     await openMenu(page);
     await page.locator('page-menu .menu-row', { hasText: 'Onde estive' }).click();
-    await page.locator('page-modal-onde-estive .slide-row').nth(COUNT - 1).waitFor({ state: 'attached' });
+    await page.locator('page-modal-onde-estive .slide-row').nth(count - 1).waitFor({ state: 'attached' });
     await page.waitForTimeout(1500);
     await page.locator('page-modal-onde-estive .saved-row').first().dispatchEvent('pointerdown', { button: 0 });
     await page.locator('page-modal-onde-estive .options-item-select-multiple').waitFor();
     await page.mouse.up();
-    const count = page.locator('page-modal-onde-estive .select-all');
-    if ((await count.textContent()).trim() !== '1000 Selecionados') await count.click();
+    const selectAll = page.locator('page-modal-onde-estive .select-all');
+    if ((await selectAll.textContent()).trim() !== `${count} Selecionados`) await selectAll.click();
     await page.locator('page-modal-onde-estive .delete-selected').click();
     await page.locator('ion-alert.alert-delete-items').waitFor();
     await page.waitForTimeout(600);
@@ -224,7 +206,7 @@ async function listsOnce(ctx) {
     await page.locator('page-modal-onde-estive .close-list').click();
     await page.waitForFunction(() => !document.querySelector('ion-modal'));
 
-    // "Meus Alertas", fire: "Ok" in the type dialog → the last of 1,000 rows drawn.
+    // "Meus Alertas", fire: "Ok" in the type dialog → the last row drawn.
     await openMenu(page);
     await page.locator('page-menu .menu-row', { hasText: 'Meus Alertas' }).click();
     const typeDialog = page.locator('ion-alert.my-alerts');
@@ -232,7 +214,7 @@ async function listsOnce(ctx) {
     out.openAlerts = await timeInPage(
       page,
       () => [...document.querySelectorAll('ion-alert.my-alerts button')].find((b) => b.textContent.trim().toLowerCase() === 'ok').click(),
-      lastRowDrawn('page-modal-meus-alerts', COUNT),
+      lastRowDrawn('page-modal-meus-alerts', count),
     );
     return out;
   } finally {
@@ -240,32 +222,28 @@ async function listsOnce(ctx) {
   }
 }
 
-export default [
-  {
-    name: 'lists of 1,000 alerts and 1,000 places',
+/** The rows of one size; the goals hold at both sizes. */
+function listsOf(count) {
+  const n = count.toLocaleString('en');
+  return {
+    name: `lists of ${n} alerts and ${n} places`,
     async run(ctx) {
-      const runs = await repeat(ctx.runs, () => listsOnce(ctx));
+      const runs = await repeat(ctx.runs, () => listsOnce(ctx, count));
       const calls = runs.map((r) => `${r.deleteCalls.reads}/${r.deleteCalls.writes}`).join(' ');
-      ctx.note(`lists: store reads/writes of "where_I_been" per deletion of 1,000 places: ${calls}`);
+      ctx.note(`lists: store reads/writes of "where_I_been" per deletion of ${n} places: ${calls}`);
       const bad = runs.find((r) => r.deleteCalls.reads !== 1 || r.deleteCalls.writes !== 1);
       if (bad) throw new Error(`a deletion used ${bad.deleteCalls.reads} reads and ${bad.deleteCalls.writes} writes`);
       const pick = (key) => median(runs.map((r) => r[key]));
       return [
-        result('places list: open → last of 1,000 rows drawn', pick('openPlaces'), 'ms', 1000),
-        result('alerts list: open → last of 1,000 rows drawn', pick('openAlerts'), 'ms', 1000),
-        result('1,000 rows: long press → selection mode drawn', pick('longPress'), 'ms', 150),
-        result('1,000 rows: select all → every box ticked', pick('selectAll'), 'ms', 150),
-        result('delete 1,000 places (one read, one write) → empty list', pick('deletePlaces'), 'ms', 1000),
-        result('show 1,000 places on the map → all placed, camera fitted', pick('showOnMap'), 'ms', 2000),
+        result(`places list: open → last of ${n} rows drawn`, pick('openPlaces'), 'ms', 1000),
+        result(`alerts list: open → last of ${n} rows drawn`, pick('openAlerts'), 'ms', 1000),
+        result(`${n} rows: long press → selection mode drawn`, pick('longPress'), 'ms', 150),
+        result(`${n} rows: select all → every box ticked`, pick('selectAll'), 'ms', 150),
+        result(`delete ${n} places (one read, one write) → empty list`, pick('deletePlaces'), 'ms', 1000),
+        result(`show ${n} places on the map → all placed, camera fitted`, pick('showOnMap'), 'ms', 2000),
       ];
     },
-  },
-  {
-    name: 'lists: 100 places shown on the map',
-    async run(ctx) {
-      const runs = await repeat(ctx.runs, () => showPlacesOnce(ctx, 100));
-      ctx.note(`lists: show 100 places on the map runs (ms): ${runs.map((v) => v.toFixed(0)).join(' ')}`);
-      return result('show 100 places on the map → all placed, camera fitted', median(runs), 'ms', 2000);
-    },
-  },
-];
+  };
+}
+
+export default SIZES.map(listsOf);

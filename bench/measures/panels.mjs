@@ -1,6 +1,7 @@
 // Detail panels: a tap on "Saber mais..." → the fire panel's first chart on screen, with the panel
-// code fetched ahead (once the map has settled) and, for scale, without; and that the start-up
-// scripts hold no chart code.
+// code fetched ahead (once the map has settled) and, for scale, without; the same on the land with
+// 10,000 hotspots, so the growth with the hotspots shows; and that the start-up scripts hold no
+// chart code.
 //
 // Method: a throttled page (4× CPU) opens the home page, chooses Jacaúna (its data from the
 // sample server) and waits for the map to settle. The tap is timed from its pointerdown on the
@@ -13,11 +14,12 @@ import { join } from 'node:path';
 import { REPO_ROOT, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
 
 const LAND = 'Jacaúna';
+const BIG_LAND = 'Jutiquá';
 const APP_DIST = join(REPO_ROOT, 'dist/app/browser');
 // A text of the charting library that survives minification.
 const CHART_CODE = 'Canvas is already in use';
 
-async function mapOn(ctx, { prefetched }) {
+async function mapOn(ctx, { prefetched, land = LAND }) {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser);
   await page.addInitScript(() => {
@@ -31,12 +33,12 @@ async function mapOn(ctx, { prefetched }) {
     );
   });
   await page.goto(app.url);
-  await offerLand(page, LAND);
+  await offerLand(page, land);
   // The map side is fetched 1 s after the home page opens; a user typing takes longer than that.
   await page.waitForFunction(() => performance.getEntriesByName('home:map-side-loaded').length > 0, null, { timeout: 30_000 });
   await page.getByRole('button', { name: 'Ir para a TI' }).click();
   const mark = prefetched ? 'map:panels-loaded' : 'map:land-drawn';
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 30_000 });
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
   if (prefetched) await page.waitForTimeout(500);
   else if (await page.evaluate(() => performance.getEntriesByName('map:panels-loaded').length > 0)) {
     throw new Error('the panel code was fetched before the cold tap');
@@ -79,10 +81,15 @@ export default [
       await tapToFirstChart(ctx, { prefetched: true }); // warm-up, untimed
       const warm = await repeat(ctx.runs, () => tapToFirstChart(ctx, { prefetched: true }));
       const cold = await repeat(ctx.runs, () => tapToFirstChart(ctx, { prefetched: false }));
-      ctx.note(`Saber mais... → first chart runs (ms): prefetched ${warm.map((v) => v.toFixed(0)).join(' ')}; cold ${cold.map((v) => v.toFixed(0)).join(' ')}`);
+      const big = await repeat(ctx.runs, () => tapToFirstChart(ctx, { prefetched: true, land: BIG_LAND }));
+      ctx.note(
+        `Saber mais... → first chart runs (ms): prefetched ${warm.map((v) => v.toFixed(0)).join(' ')}; cold ${cold.map((v) => v.toFixed(0)).join(' ')}; ` +
+          `${BIG_LAND} ${big.map((v) => v.toFixed(0)).join(' ')}`,
+      );
       return [
         result('Saber mais... → first fire chart drawn (panel code prefetched)', median(warm), 'ms', 500),
         result('  the same, panel code not fetched yet', median(cold), 'ms'),
+        result(`Saber mais... → first fire chart drawn, ${BIG_LAND} (10,000 hotspots, code prefetched)`, median(big), 'ms', 500),
         result('start-up scripts holding chart code', withCharts.length, 'files', 0),
       ];
     },

@@ -4,7 +4,8 @@ import { build } from 'esbuild';
 import { join } from 'node:path';
 import { REPO_ROOT, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
 
-const MARKERS = 10_000;
+// Two sizes, so the growth with the markers shows.
+const MARKER_COUNTS = [1_000, 10_000];
 const VERTICES = 50;
 const TAPS = 7;
 
@@ -32,10 +33,10 @@ function calculationBundle(ctx) {
 }
 
 /**
- * 10,000 markers spread over a land-sized box (values kept on the marker as the layers keep them,
- * about a fifth of them as text), counted inside a 50-vertex star-shaped outline in the box.
+ * `markerCount` markers spread over a land-sized box (values kept on the marker as the layers keep
+ * them, about a fifth of them as text), counted inside a 50-vertex star-shaped outline in the box.
  */
-async function countOnce(ctx) {
+async function countOnce(ctx, markerCount) {
   const page = await newThrottledPage(ctx.browser);
   try {
     await page.setContent('<!doctype html><title>count</title>');
@@ -81,7 +82,7 @@ async function countOnce(ctx) {
         const again = timed(false);
         return { ms: first.ms, again: again.ms, count: first.count, same: first.count === again.count };
       },
-      [MARKERS, VERTICES],
+      [markerCount, VERTICES],
     );
   } finally {
     await page.context().close();
@@ -146,13 +147,18 @@ export default [
   {
     name: 'map tools: count',
     async run(ctx) {
-      const runs = await repeat(ctx.runs, () => countOnce(ctx));
-      if (!runs.every((r) => r.same)) throw new Error('a recount gave another number');
-      ctx.note(`point count: ${runs[0].count} of ${MARKERS.toLocaleString('en')} markers inside the ${VERTICES}-vertex outline; runs (ms) ${runs.map((r) => r.ms.toFixed(2)).join(' ')}`);
-      return [
-        result(`count ${MARKERS.toLocaleString('en')} markers in a ${VERTICES}-vertex polygon`, median(runs.map((r) => r.ms)), 'ms', 20),
-        result('  recount of the same markers (the next taps)', median(runs.map((r) => r.again)), 'ms'),
-      ];
+      const rows = [];
+      for (const markers of MARKER_COUNTS) {
+        const n = markers.toLocaleString('en');
+        const runs = await repeat(ctx.runs, () => countOnce(ctx, markers));
+        if (!runs.every((r) => r.same)) throw new Error('a recount gave another number');
+        ctx.note(`point count: ${runs[0].count} of ${n} markers inside the ${VERTICES}-vertex outline; runs (ms) ${runs.map((r) => r.ms.toFixed(2)).join(' ')}`);
+        rows.push(
+          result(`count ${n} markers in a ${VERTICES}-vertex polygon`, median(runs.map((r) => r.ms)), 'ms', 20),
+          result('  recount of the same markers (the next taps)', median(runs.map((r) => r.again)), 'ms'),
+        );
+      }
+      return rows;
     },
   },
   {

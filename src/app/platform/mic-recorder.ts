@@ -61,17 +61,19 @@ export class MicRecorder {
     }
     if (!this.encoder) return undefined;
     if (!wasStopped) await this.drain();
-    this.close();
+    if (this.node) this.node.port.onmessage = null;
     const blob = this.encoder.finish();
     const lengthMs = this.encoder.lengthMs;
     // Read by the benchmark: how much faster than the sound the encoder ran.
     if (!wasStopped) performance.mark('audio:encoded', { detail: { audioMs: lengthMs, encodeMs: this.encodeMs } });
+    // The microphone and the audio graph go while the file is being written, off the stop's path.
+    setTimeout(() => this.close());
     return { blob, lengthMs };
   }
 
-  private encode(samples: Float32Array): void {
+  private encode(samples: Int16Array): void {
     const started = performance.now();
-    this.encoder?.push(samples);
+    this.encoder?.pushPcm(samples);
     this.encodeMs += performance.now() - started;
   }
 
@@ -101,9 +103,9 @@ export class MicRecorder {
     this.encoder = encoder;
     const node = new AudioWorkletNode(context, 'pcm-capture', { numberOfInputs: 1, numberOfOutputs: 0, channelCount: 1, channelCountMode: 'explicit' });
     this.node = node;
-    node.port.onmessage = (event: MessageEvent<Float32Array | { tail: Float32Array }>) => {
+    node.port.onmessage = (event: MessageEvent<Int16Array | { tail: Int16Array }>) => {
       const data = event.data;
-      this.encode(data instanceof Float32Array ? data : data.tail);
+      this.encode(data instanceof Int16Array ? data : data.tail);
     };
     context.createMediaStreamSource(stream).connect(node);
     if (context.state === 'suspended') await context.resume();
@@ -117,9 +119,9 @@ export class MicRecorder {
     return new Promise((resolve) => {
       // A closed or stalled context never answers: do not wait on it for ever.
       const timer = setTimeout(resolve, 200);
-      node.port.onmessage = (event: MessageEvent<Float32Array | { tail: Float32Array }>) => {
+      node.port.onmessage = (event: MessageEvent<Int16Array | { tail: Int16Array }>) => {
         const data = event.data;
-        if (data instanceof Float32Array) {
+        if (data instanceof Int16Array) {
           this.encode(data);
           return;
         }

@@ -58,9 +58,14 @@ export class Mp3Stream {
 
   /** Encodes at once; nothing raw is kept. */
   push(samples: Float32Array): void {
+    this.pushPcm(toPcm16(samples));
+  }
+
+  /** As `push`, for samples already in 16-bit PCM (the capture worklet converts them). */
+  pushPcm(samples: Int16Array): void {
     if (this.done || samples.length === 0) return;
     this.samples += samples.length;
-    this.keep(this.encoder.encodeBuffer(toPcm16(samples)));
+    this.keep(this.encoder.encodeBuffer(samples));
   }
 
   /** Length of what was pushed, in ms. */
