@@ -54,7 +54,13 @@ const FULL_LANDS = resolve(REPO_ROOT, 'bench/fixtures/ti-full.json');
 const BUILDS = {
   app: { args: ['ng', 'build'], dist: APP_DIST, port: 8201 },
   blank: { args: ['ng', 'build', 'bench-blank'], dist: BLANK_DIST, port: 8202 },
-  floor: { args: ['ng', 'build', 'bench-floor'], dist: FLOOR_DIST, port: 8204 },
+  floor: { args: ['ng', 'build', 'bench-floor'], dist: FLOOR_DIST, port: 8205 },
+  // The blank page doing the navigation of "Ir para a TI" (bench/measures/flight.mjs).
+  blankFlight: {
+    args: ['ng', 'build', 'bench-blank', '--browser', 'bench/blank/flight-main.ts', '--output-path', 'dist/bench-blank-flight'],
+    dist: resolve(REPO_ROOT, 'dist/bench-blank-flight/browser'),
+    port: 8204,
+  },
 };
 
 // ---------------------------------------------------------------------------------------------
