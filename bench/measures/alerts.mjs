@@ -204,24 +204,30 @@ async function saveOnce(browser, url, count) {
     await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
     await page.waitForTimeout(1000);
     await seedStore(page, 'my_alerts', storedAlerts(count));
-    await page.locator('page-map .btn-menu ion-button').click();
-    await page.waitForTimeout(600);
-    await page.locator('page-menu ion-menu .menu-row', { hasText: 'Registrar Alerta' }).click();
-    const form = page.locator('page-modal-registrar-alerts');
-    await form.getByText('Gravar dados').waitFor();
-    await page.waitForTimeout(800);
-    await form.locator('ion-radio', { hasText: 'Fogo' }).click();
-    await form.getByText('Localização do gps').click();
-    await page.waitForFunction(() => /-3\.12346/.test(document.querySelector('page-modal-registrar-alerts .lat')?.textContent ?? ''), null, {
-      timeout: 60_000,
-    });
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
-    await page.waitForTimeout(500);
-    await form.getByText('Gravar dados').click();
-    await page.locator('ion-toast .toast-message', { hasText: 'Registro salvo com sucesso!' }).waitFor();
-    const append = await lastMeasure(page, 'alerts:append');
-    await page.waitForTimeout(2500);
-    return { append, bare: await bareReadWrite(page, 'my_alerts') };
+    // The first save of the session reads the tree; a later one starts from the tree it wrote.
+    const saves = [];
+    for (let n = 0; n < 2; n++) {
+      await page.locator('page-map .btn-menu ion-button').click();
+      await page.waitForTimeout(600);
+      await page.locator('page-menu ion-menu .menu-row', { hasText: 'Registrar Alerta' }).click();
+      const form = page.locator('page-modal-registrar-alerts');
+      await form.getByText('Gravar dados').waitFor();
+      await page.waitForTimeout(800);
+      await form.locator('ion-radio', { hasText: 'Fogo' }).click();
+      await form.getByText('Localização do gps').click();
+      await page.waitForFunction(() => /-3\.12346/.test(document.querySelector('page-modal-registrar-alerts .lat')?.textContent ?? ''), null, {
+        timeout: 60_000,
+      });
+      await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+      await page.waitForTimeout(500);
+      await form.getByText('Gravar dados').click();
+      await page.locator('ion-toast .toast-message', { hasText: 'Registro salvo com sucesso!' }).waitFor();
+      saves.push(await lastMeasure(page, 'alerts:append'));
+      await form.waitFor({ state: 'detached' });
+      await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+      await page.waitForTimeout(1000);
+    }
+    return { append: saves[0], later: saves[1], bare: await bareReadWrite(page, 'my_alerts') };
   } finally {
     await page.context().close();
   }
@@ -238,9 +244,13 @@ export default [
         const runs = [];
         for (let i = 0; i < ctx.runs; i++) runs.push(await saveOnce(ctx.browser, server.url, count));
         const label = count.toLocaleString('en');
-        notes.push(`${label}: ${runs.map((r) => r.append.toFixed(0)).join(' ')} (bare ${runs.map((r) => r.bare.toFixed(0)).join(' ')})`);
+        notes.push(
+          `${label}: first ${runs.map((r) => r.append.toFixed(0)).join(' ')}, later ${runs.map((r) => r.later.toFixed(0)).join(' ')} ` +
+            `(bare ${runs.map((r) => r.bare.toFixed(0)).join(' ')})`,
+        );
         rows.push(
-          result(`save an alert (no voice note) beside ${label} stored`, median(runs.map((r) => r.append)), 'ms', 50),
+          result(`save an alert (no voice note) beside ${label} stored, first of the session`, median(runs.map((r) => r.append)), 'ms', 50),
+          result(`  a later save of the same session`, median(runs.map((r) => r.later)), 'ms', 50),
           result(`  bare IndexedDB read + write of that tree`, median(runs.map((r) => r.bare)), 'ms'),
         );
       }

@@ -122,7 +122,6 @@ async function savePlaceOnce(ctx, count) {
     );
     await page.evaluate(() => {
       const { control } = window.__app;
-      const map = document.querySelector('page-map #map').__nativeMap;
       const save = control.saveWhereIAm.bind(control);
       control.saveWhereIAm = async (...args) => {
         const start = performance.now();
@@ -130,18 +129,31 @@ async function savePlaceOnce(ctx, count) {
         window.__placeSave = { ms: performance.now() - start, saved };
         return saved;
       };
-      const marker = map.createMarker({ position: { lat: -4, lng: -65.7 }, title: 'Você está aqui' });
-      void control.openFormWhereIAm(marker, -4, -65.7);
     });
-    const input = page.locator('ion-alert input');
-    await input.waitFor();
-    await page.waitForTimeout(500);
-    await input.fill('Lago');
-    await page.locator('ion-alert button', { hasText: 'Salvar' }).click();
-    await page.waitForFunction(() => window.__placeSave, null, { timeout: 30_000 });
-    const { ms, saved } = await page.evaluate(() => window.__placeSave);
-    if (!saved) throw new Error('the place was not saved');
-    return ms;
+    // The first save of the session reads the tree; a later one starts from the tree it wrote.
+    const times = [];
+    for (let n = 0; n < 2; n++) {
+      await page.evaluate(() => {
+        window.__placeSave = undefined;
+        const { control } = window.__app;
+        const map = document.querySelector('page-map #map').__nativeMap;
+        const marker = map.createMarker({ position: { lat: -4, lng: -65.7 }, title: 'Você está aqui' });
+        control.markerMyLocationOpenForm = true;
+        void control.openFormWhereIAm(marker, -4, -65.7);
+      });
+      const input = page.locator('ion-alert input');
+      await input.waitFor();
+      await page.waitForTimeout(500);
+      await input.fill(`Lago ${n}`);
+      await page.locator('ion-alert button', { hasText: 'Salvar' }).click();
+      await page.waitForFunction(() => window.__placeSave, null, { timeout: 30_000 });
+      const { ms, saved } = await page.evaluate(() => window.__placeSave);
+      if (!saved) throw new Error('the place was not saved');
+      times.push(ms);
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await page.waitForTimeout(1000);
+    }
+    return times;
   } finally {
     await page.context().close();
   }
@@ -155,8 +167,11 @@ exported.push({
     for (const count of PLACE_SIZES) {
       const runs = await repeat(ctx.runs, () => savePlaceOnce(ctx, count));
       const label = count.toLocaleString('en');
-      notes.push(`${label}: ${runs.map((v) => v.toFixed(0)).join(' ')}`);
-      rows.push(result(`save a place beside ${label} stored`, median(runs), 'ms', 50));
+      notes.push(`${label}: first ${runs.map((v) => v[0].toFixed(0)).join(' ')}, later ${runs.map((v) => v[1].toFixed(0)).join(' ')}`);
+      rows.push(
+        result(`save a place beside ${label} stored, first of the session`, median(runs.map((v) => v[0])), 'ms', 50),
+        result(`  a later save of the same session`, median(runs.map((v) => v[1])), 'ms', 50),
+      );
     }
     ctx.note(`place saves, ms by stored count: ${notes.join('; ')}`);
     return rows;

@@ -90,6 +90,7 @@ describe('KeyValueStore.update', () => {
 function directStoreOver(initial: Record<string, unknown> = {}, options: { failWrite?: boolean } = {}) {
   const data = new Map(Object.entries(initial));
   const transactions: Array<{ writes: number; aborted: boolean }> = [];
+  const reads: string[] = [];
   const later = (fn: () => void) => setTimeout(fn, 1);
   class Transaction {
     oncomplete: (() => void) | null = null;
@@ -108,6 +109,7 @@ function directStoreOver(initial: Record<string, unknown> = {}, options: { failW
         get: (key: string) => {
           const request = { result: undefined as unknown, onsuccess: null as (() => void) | null };
           this.pending++;
+          reads.push(key);
           later(() => {
             if (this.over) return;
             request.result = structuredClone(data.get(key));
@@ -152,10 +154,14 @@ function directStoreOver(initial: Record<string, unknown> = {}, options: { failW
       return request;
     },
   });
-  const store = new KeyValueStore();
   const storage = { driver: 'asyncStorage', get: vi.fn(), set: vi.fn() };
-  (store as unknown as { ready: Promise<Storage> }).ready = Promise.resolve(storage as unknown as Storage);
-  return { store, data, transactions, storage };
+  /** One instance of the app over this database. */
+  const instance = () => {
+    const store = new KeyValueStore();
+    (store as unknown as { ready: Promise<Storage> }).ready = Promise.resolve(storage as unknown as Storage);
+    return store;
+  };
+  return { store: instance(), instance, data, transactions, reads, storage, options };
 }
 
 describe('KeyValueStore.update over IndexedDB: read, change and write in one transaction', () => {
@@ -198,6 +204,51 @@ describe('KeyValueStore.update over IndexedDB: read, change and write in one tra
     expect([await no, await yes]).toEqual(['unchanged', 'written']);
     expect(data.get('k')).toEqual({ a: 1, c: 3 });
     expect(transactions.map((t) => t.writes)).toEqual([0, 0, 1]);
+  });
+
+  it('the tree just written is kept: the next change makes no read; a failed write drops it, and what failed is not kept', async () => {
+    const { store, data, reads, options } = directStoreOver({ k: { a: 1 } });
+    await store.update('k', (tree) => void (tree['b'] = 2));
+    await store.update('k', (tree) => void (tree['c'] = 3));
+    expect(reads).toEqual(['k']);
+    options.failWrite = true;
+    await expect(store.update('k', (tree) => void (tree['lost'] = true))).rejects.toThrow('full');
+    options.failWrite = false;
+    await store.update('k', (tree) => void (tree['d'] = 4));
+    expect(reads).toEqual(['k', 'k']);
+    expect(data.get('k')).toEqual({ a: 1, b: 2, c: 3, d: 4 });
+  });
+
+  it.each([
+    [
+      'a change that throws',
+      (tree: Record<string, unknown>) => {
+        tree['half'] = true;
+        throw new Error('boom');
+      },
+    ],
+    ['a change that says false', (tree: Record<string, unknown>) => ((tree['half'] = true), false as const)],
+  ])('%s after touching the kept tree leaves nothing of it behind', async (_, change) => {
+    const { store, data, reads } = directStoreOver({ k: { a: 1 } });
+    await store.update('k', (tree) => void (tree['b'] = 2));
+    await store.update('k', change).catch(() => undefined);
+    await store.update('k', (tree) => void (tree['c'] = 3));
+    expect(data.get('k')).toEqual({ a: 1, b: 2, c: 3 });
+    expect(reads).toEqual(['k', 'k']);
+  });
+
+  it('a write through set, or by another instance of the app, is read before the next change', async () => {
+    const { store, instance, data } = directStoreOver({ k: { a: 1 } });
+    await store.update('k', (tree) => void (tree['b'] = 2));
+    await store.set('k', { reset: true });
+    await store.update('k', (tree) => void (tree['c'] = 3));
+    expect(data.get('k')).toEqual({ reset: true, c: 3 });
+
+    await instance().update('k', (tree) => void (tree['fromOther'] = true));
+    // The other instance's word comes as a message, a moment after its write.
+    await new Promise((r) => setTimeout(r, 20));
+    await store.update('k', (tree) => void (tree['d'] = 4));
+    expect(data.get('k')).toEqual({ reset: true, c: 3, fromOther: true, d: 4 });
   });
 
   it('a change that waits for a promise runs once, and what it resolves to is written', async () => {

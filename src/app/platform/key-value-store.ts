@@ -28,15 +28,29 @@ const OBJECT_STORE = '_ionickv';
 /** The store's own name for its IndexedDB driver. */
 const INDEXEDDB_DRIVER = 'asyncStorage';
 
+/** Tells the other instances of the app (tabs, windows) sharing the store which key was written. */
+const WRITTEN_CHANNEL = 'key-value-store:written';
+
 /**
  * The key-value store (IndexedDB on the web and in the phone's web view), opened on first use.
  * Its code loads with that first use, not with the first screen.
+ *
+ * `update` keeps the tree it last wrote per key, so the next change of that tree costs one write
+ * and no read. A write through `set`, or by another instance of the app over the same store,
+ * drops it. Not seen: a write by anything else (another program editing the database), and a
+ * write by another instance in the moment before its word arrives; a change then starts from the
+ * tree this instance last wrote.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
   private ready?: Promise<Storage>;
   private queues = new Map<string, Promise<unknown>>();
   private database?: Promise<IDBDatabase | null>;
+  /** The tree as the store holds it, by key, as `update` last wrote it. */
+  private trees = new Map<string, StoredTree>();
+  /** Writes not made by `update` here, by key: a tree read or written before one is not kept. */
+  private otherWrites = new Map<string, number>();
+  private channel?: BroadcastChannel | null;
   /** One read started before it was asked for: the next get of its key takes it. */
   private ahead?: { key: string; value: Promise<unknown>; until: number };
 
@@ -50,6 +64,17 @@ export class KeyValueStore {
   }
 
   async set(key: string, value: unknown): Promise<void> {
+    this.forget(key);
+    try {
+      await this.write(key, value);
+    } finally {
+      this.forget(key);
+      this.announce(key);
+    }
+  }
+
+  /** Writes as the store does, in a transaction of its own committed at once. */
+  private async write(key: string, value: unknown): Promise<void> {
     // A read made ahead may predate this write.
     this.dropReadAhead(key);
     const storage = await this.open();
@@ -95,14 +120,22 @@ export class KeyValueStore {
     return this.queued(key, async (): Promise<StoreUpdate> => {
       const storage = await this.open();
       const db = await this.directDatabase(storage);
-      const tx = db && this.transaction(db);
+      const writes = this.otherWrites.get(key) ?? 0;
+      // Out of memory while it changes: until its write is through, only the store is sure.
+      const known = this.trees.get(key) as T | undefined;
+      this.trees.delete(key);
+      const tx = known ? null : db && this.transaction(db);
       let tree: T;
       let changed: T | void | false | Promise<T | void | false>;
-      if (tx) {
+      if (known) {
+        tree = known;
+        changed = change(tree);
+      } else if (tx) {
         this.dropReadAhead(key);
         const done = await this.updateIn(tx, key, change);
-        if (typeof done === 'string') return done;
-        ({ tree, changed } = done);
+        if (done.unchanged) return 'unchanged';
+        if (done.written) return this.written(key, done.written.value, writes);
+        ({ tree, changed } = done.later!);
       } else {
         const stored = await this.get(key);
         if (stored !== null && stored !== undefined && !isTree(stored)) throw new NotATreeError(key);
@@ -111,9 +144,37 @@ export class KeyValueStore {
       }
       const result = await changed;
       if (result === false) return 'unchanged';
-      await this.set(key, result ?? tree);
-      return 'written';
+      const value = result ?? tree;
+      await this.write(key, value);
+      return this.written(key, value, writes);
     });
+  }
+
+  /** Keeps the tree just written, unless another write of its key came in meanwhile. */
+  private written(key: string, value: StoredTree, writesAtStart: number): StoreUpdate {
+    if ((this.otherWrites.get(key) ?? 0) === writesAtStart) this.trees.set(key, value);
+    this.announce(key);
+    return 'written';
+  }
+
+  private forget(key: string): void {
+    this.trees.delete(key);
+    this.otherWrites.set(key, (this.otherWrites.get(key) ?? 0) + 1);
+  }
+
+  private listen(): void {
+    if (this.channel !== undefined) return;
+    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(WRITTEN_CHANNEL) : null;
+    if (!this.channel) return;
+    this.channel.onmessage = (event: MessageEvent) => {
+      if (typeof event.data === 'string') this.forget(event.data);
+    };
+    // Node (unit tests) would otherwise stay up for the channel.
+    (this.channel as { unref?: () => void }).unref?.();
+  }
+
+  private announce(key: string): void {
+    this.channel?.postMessage(key);
   }
 
   private dropReadAhead(key: string): void {
@@ -123,6 +184,7 @@ export class KeyValueStore {
   /** Opens the store ahead of its first use, so that first read does not wait for the code. */
   open(): Promise<Storage> {
     this.ready ??= import('@ionic/storage-angular').then(({ Storage }) => new Storage().create());
+    this.listen();
     return this.ready;
   }
 
@@ -138,9 +200,10 @@ export class KeyValueStore {
     tx: IDBTransaction,
     key: string,
     change: (tree: T) => T | void | false | Promise<T | void | false>,
-  ): Promise<StoreUpdate | { tree: T; changed: Promise<T | void | false> }> {
+  ): Promise<{ written?: { value: T }; unchanged?: true; later?: { tree: T; changed: Promise<T | void | false> } }> {
     return new Promise((resolve, reject) => {
-      settle(tx, () => resolve('written'), reject);
+      let value: T | undefined;
+      settle(tx, () => resolve({ written: { value: value! } }), reject);
       let read: IDBRequest;
       try {
         read = tx.objectStore(OBJECT_STORE).get(String(key));
@@ -153,9 +216,10 @@ export class KeyValueStore {
           if (stored !== null && stored !== undefined && !isTree(stored)) throw new NotATreeError(key);
           const tree = (stored ?? {}) as T;
           const changed = change(tree);
-          if (isThenable(changed)) return end(tx, () => resolve({ tree, changed: Promise.resolve(changed) }));
-          if (changed === false) return end(tx, () => resolve('unchanged'));
-          put(tx, key, changed ?? tree);
+          if (isThenable(changed)) return end(tx, () => resolve({ later: { tree, changed: Promise.resolve(changed) } }));
+          if (changed === false) return end(tx, () => resolve({ unchanged: true }));
+          value = changed ?? tree;
+          put(tx, key, value);
         } catch (error) {
           fail(tx, reject, error);
         }
