@@ -92,6 +92,9 @@ const IconRenderer = RendererBase.extend({
   _update(this: RendererInternals) {
     if ((this['_map'] as unknown as Record<string, unknown>)['_animatingZoom'] && this['_bounds']) return;
     RendererBase.prototype._update.call(this);
+    // Paints until the next update use this zoom and origin: mid-flight the map's own change every
+    // frame while the canvas is only scaled and shifted.
+    this['_origin'] = (this['_map'] as L.Map).getPixelOrigin();
     const b: L.Bounds = this['_bounds'];
     const canvas: HTMLCanvasElement = this['_container'];
     const size = b.getSize();
@@ -394,9 +397,9 @@ export class CanvasMarkerLayer {
     }
     const { x: xs, y: ys, alpha: alphas, sprite: sprites } = batch;
     const crs = map.options.crs ?? L.CRS.EPSG3857;
-    const zoom = map.getZoom();
+    const zoom: number = this.layer['_zoom'] ?? map.getZoom();
     const k = crs.scale(zoom) / crs.scale(0);
-    const origin = map.getPixelOrigin();
+    const origin: L.Point = this.layer['_origin'] ?? map.getPixelOrigin();
     const offX = origin.x + bounds.min!.x;
     const offY = origin.y + bounds.min!.y;
     const gen = this.gen;
