@@ -1,4 +1,4 @@
-import { Component, createComponent, EnvironmentInjector, Injector, OnDestroy, Type } from '@angular/core';
+import { Component, createComponent, EnvironmentInjector, Injector, NgZone, OnDestroy, Type } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { AlertInput } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -33,8 +33,12 @@ import { slideModalTop } from './modal-slide';
  */
 export function prepareMapScreen(injector: Injector): void {
   if (document.querySelector('page-menu')) return;
-  injector.get(MapBase).prepareMap();
-  rehearseMapPage(injector);
+  // Inside Angular's zone, as a page made by the navigation: the services the page brings into
+  // being keep that zone for their later callbacks, and the screen follows them.
+  injector.get(NgZone).run(() => {
+    injector.get(MapBase).prepareMap();
+    rehearseMapPage(injector);
+  });
 }
 
 /**
