@@ -48,11 +48,19 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
 
 const APP_DIST = resolve(REPO_ROOT, 'dist/app/browser');
 const BLANK_DIST = resolve(REPO_ROOT, 'dist/bench-blank/browser');
+const FLOOR_DIST = resolve(REPO_ROOT, 'dist/bench-floor/browser');
 const FULL_LANDS = resolve(REPO_ROOT, 'bench/fixtures/ti-full.json');
 
 const BUILDS = {
   app: { args: ['ng', 'build'], dist: APP_DIST, port: 8201 },
   blank: { args: ['ng', 'build', 'bench-blank'], dist: BLANK_DIST, port: 8202 },
+  floor: { args: ['ng', 'build', 'bench-floor'], dist: FLOOR_DIST, port: 8205 },
+  // The blank page doing the navigation of "Ir para a TI" (bench/measures/flight.mjs).
+  blankFlight: {
+    args: ['ng', 'build', 'bench-blank', '--browser', 'bench/blank/flight-main.ts', '--output-path', 'dist/bench-blank-flight'],
+    dist: resolve(REPO_ROOT, 'dist/bench-blank-flight/browser'),
+    port: 8204,
+  },
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -103,17 +111,22 @@ async function secondsToInput(browser, url, selector, timeoutMs = 30_000) {
   }
 }
 
-/** App and blank page alternate, so a drift in machine load hits both alike. One untimed warm-up each. */
+/**
+ * App, blank page and floor page (the home screen's framework components alone) alternate, so a
+ * drift in machine load hits all alike. One untimed warm-up each.
+ */
 function startTimes(ctx) {
   return ctx.memo('start', async () => {
     const app = await ctx.serve('app');
     const blank = await ctx.serve('blank');
+    const floor = await ctx.serve('floor');
     const targets = [
       { key: 'app', url: app.url, selector: 'page-home ion-searchbar input' },
       { key: 'blank', url: blank.url, selector: 'ion-content ion-searchbar input' },
+      { key: 'floor', url: floor.url, selector: 'page-floor ion-searchbar input' },
     ];
     for (const t of targets) await secondsToInput(ctx.browser, t.url, t.selector);
-    const times = { app: [], blank: [] };
+    const times = { app: [], blank: [], floor: [] };
     for (let i = 0; i < ctx.runs; i++) {
       for (const t of targets) times[t.key].push(await secondsToInput(ctx.browser, t.url, t.selector));
     }
@@ -435,14 +448,18 @@ const MEASUREMENTS = [
   {
     name: 'start-up',
     async run(ctx) {
-      const { app, blank } = await startTimes(ctx);
+      const { app, blank, floor } = await startTimes(ctx);
       const ratio = median(app) / median(blank);
       ctx.note(`start-up runs, app (s):   ${app.map((v) => v.toFixed(3)).join(' ')}`);
       ctx.note(`start-up runs, blank (s): ${blank.map((v) => v.toFixed(3)).join(' ')}`);
+      ctx.note(`start-up runs, floor (s): ${floor.map((v) => v.toFixed(3)).join(' ')}`);
       return [
         result('start: app search bar takes input', median(app), 's', 1.5),
         result('start: blank Ionic page, same check', median(blank), 's'),
-        result('start ratio app / blank', ratio, '×', 1.3),
+        result('start ratio app / blank', ratio, '×', 1.2),
+        // The home screen's framework components alone (bench/floor): what no app code can go under.
+        result('  floor: home screen components / blank', median(floor) / median(blank), '×'),
+        result('  app / floor', median(app) / median(floor), '×'),
       ];
     },
   },

@@ -95,11 +95,17 @@ test.describe('land data', () => {
 
   test('offline with a record 24 h old: the stale card 2500 ms later, gone after 8000 ms', async ({ page, context }) => {
     // Note, by the page's own (fake) clock, when the loading indicator and the card first appear.
+    // The indicator is noted as it enters the page: an observer's report can come only after
+    // everything the app chains on promises in that turn (zone.js runs them all in one go).
     await page.addInitScript(() => {
       const times: Record<string, number> = {};
       (window as unknown as { __seenAt: typeof times }).__seenAt = times;
+      const append = Node.prototype.appendChild;
+      Node.prototype.appendChild = function <T extends Node>(this: Node, child: T): T {
+        if (!times['loading'] && (child as unknown as Element).localName === 'ion-loading') times['loading'] = Date.now();
+        return append.call(this, child) as T;
+      };
       new MutationObserver(() => {
-        if (!times['loading'] && document.querySelector('ion-loading')) times['loading'] = Date.now();
         if (!times['card'] && document.querySelector('.card-notification.data_deprecated')) times['card'] = Date.now();
       }).observe(document, { childList: true, subtree: true });
     });

@@ -120,14 +120,16 @@ async function deforestationOnce(ctx, count) {
     await page.route('**/getAlertasDesmateSad/**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify(alerts) }),
     );
-    // The first frame after each filter run, taken in the page: the harness's own round trips
-    // (waiting for the panel, then evaluating) would otherwise count against the app.
+    // The first frame after each filter run, rendered (the task right after it), taken in the page:
+    // the harness's own round trips (waiting for the panel, then evaluating) would otherwise count
+    // against the app.
     await page.addInitScript(() => {
       const mark = performance.mark.bind(performance);
       window.__desmateFrames = [];
       performance.mark = (name, options) => {
         const entry = mark(name, options);
-        if (name === 'desmate:filtered') requestAnimationFrame(() => window.__desmateFrames.push(performance.now()));
+        if (name === 'desmate:filtered')
+          requestAnimationFrame(() => setTimeout(() => window.__desmateFrames.push(performance.now()), 0));
         return entry;
       };
     });

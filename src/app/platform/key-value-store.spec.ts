@@ -1,12 +1,14 @@
 import type { Storage } from '@ionic/storage-angular';
-import { KeyValueStore, NotATreeError } from './key-value-store';
+import { KeyValueStore, NotATreeError, READ_AHEAD_MS } from './key-value-store';
 
 function storeOver(initial: Record<string, unknown> = {}, options: { failWrite?: boolean; failRead?: boolean } = {}) {
   const data = new Map(Object.entries(initial));
   const writes: Array<[string, unknown]> = [];
+  const reads: string[] = [];
   const fake = {
     // Every read and write yields, so unqueued changes would interleave.
     get: async (key: string) => {
+      reads.push(key);
       await new Promise((r) => setTimeout(r, 1));
       if (options.failRead) throw new Error('read failed');
       return data.has(key) ? structuredClone(data.get(key)) : null;
@@ -20,7 +22,7 @@ function storeOver(initial: Record<string, unknown> = {}, options: { failWrite?:
   };
   const store = new KeyValueStore();
   (store as unknown as { ready: Promise<Storage> }).ready = Promise.resolve(fake as unknown as Storage);
-  return { store, data, writes };
+  return { store, data, writes, reads };
 }
 
 describe('KeyValueStore.update', () => {
@@ -78,5 +80,35 @@ describe('KeyValueStore.update', () => {
     await expect(bad).rejects.toThrow('boom');
     expect(await good).toBe('written');
     expect(data.get('k')).toEqual({ a: 1, c: 3 });
+  });
+});
+
+describe('KeyValueStore.readAhead', () => {
+  it('hands the read made ahead to the next get of that key, once', async () => {
+    const { store, reads } = storeOver({ '5438': { date: 'd' }, other: 1 });
+    store.readAhead('5438');
+    expect(await store.get('other')).toBe(1);
+    expect(await store.get('5438')).toEqual({ date: 'd' });
+    expect(reads).toEqual(['5438', 'other']);
+    await store.get('5438');
+    expect(reads).toEqual(['5438', 'other', '5438']);
+  });
+
+  it.each([
+    ['the key was written since', async (store: KeyValueStore) => store.set('5438', { date: 'new' })],
+    ['another key was read ahead since', async (store: KeyValueStore) => store.readAhead('8011')],
+    ['it is older than its limit', async () => vi.setSystemTime(Date.now() + READ_AHEAD_MS + 1)],
+  ])('reads the store again when %s', async (_, meanwhile) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { store, data, reads } = storeOver({ '5438': { date: 'old' } });
+      store.readAhead('5438');
+      await meanwhile(store);
+      const expected = data.get('5438');
+      expect(await store.get('5438')).toEqual(expected);
+      expect(reads.filter((k) => k === '5438')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -15,6 +15,9 @@ export class NotATreeError extends Error {
   }
 }
 
+/** How long a read made ahead stays good for the get it was made for. */
+export const READ_AHEAD_MS = 60_000;
+
 export function isTree(value: unknown): value is StoredTree {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -27,13 +30,35 @@ export function isTree(value: unknown): value is StoredTree {
 export class KeyValueStore {
   private ready?: Promise<Storage>;
   private queues = new Map<string, Promise<unknown>>();
+  /** One read started before it was asked for: the next get of its key takes it. */
+  private ahead?: { key: string; value: Promise<unknown>; until: number };
 
   async get<T = unknown>(key: string): Promise<T | null> {
+    const ahead = this.ahead;
+    if (ahead?.key === key) {
+      this.ahead = undefined;
+      if (Date.now() <= ahead.until) return ahead.value as Promise<T | null>;
+    }
     return (await this.open()).get(key);
   }
 
   async set(key: string, value: unknown): Promise<void> {
+    // A read made ahead may predate this write.
+    if (this.ahead?.key === key) this.ahead = undefined;
     await (await this.open()).set(key, value);
+  }
+
+  /**
+   * Starts reading `key` now for a get expected soon (a land about to open), so that get does not
+   * wait for the store while the screen is busy. Only the latest such read is kept, and a write of
+   * the key in between drops it.
+   */
+  readAhead(key: string): void {
+    if (this.ahead?.key === key && Date.now() <= this.ahead.until) return;
+    const value = this.open().then((storage) => storage.get(key));
+    // A failed read is the get's to report, if it comes.
+    value.catch(() => undefined);
+    this.ahead = { key, value, until: Date.now() + READ_AHEAD_MS };
   }
 
   /**

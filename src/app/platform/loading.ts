@@ -19,12 +19,12 @@ export class LoadingIndicator {
 
   /** Shows the indicator at once; the handle may be closed before the indicator has finished appearing. */
   present(options: LoadingOptions): LoadingHandle {
-    const shown = this.loadingCtrl
-      .create({ message: options.content, cssClass: options.cssClass, duration: options.duration })
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      });
+    const settings = { message: options.content, cssClass: options.cssClass, duration: options.duration };
+    const made = addedNow(settings);
+    const shown = (made ? Promise.resolve(made) : this.loadingCtrl.create(settings)).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
     let closed = false;
     return {
       dismiss: async () => {
@@ -39,4 +39,17 @@ export class LoadingIndicator {
       },
     };
   }
+}
+
+/**
+ * The indicator put in the page at once, as the controller makes it (hidden until presented, and
+ * taken out of the page once dismissed), before whatever its caller does next: the controller adds
+ * it a turn later, which may come after a quick answer. Undefined while the element is not defined.
+ */
+function addedNow(settings: { message: string; cssClass: string; duration: number }): HTMLIonLoadingElement | undefined {
+  if (typeof customElements === 'undefined' || !customElements.get('ion-loading')) return undefined;
+  const loading = Object.assign(document.createElement('ion-loading'), settings, { hasController: true });
+  loading.classList.add('overlay-hidden');
+  (document.querySelector('ion-app') ?? document.body).appendChild(loading);
+  return loading;
 }

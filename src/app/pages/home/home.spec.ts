@@ -24,12 +24,13 @@ function makeHome(topology: unknown = null, { seed = true } = {}) {
   const nav = { push: vi.fn() };
   const alert = { present: vi.fn(async () => undefined), querySelector: () => null };
   const alertCtrl = { create: vi.fn(async () => alert) };
+  const store = { open: async () => undefined, readAhead: vi.fn() };
   const home = new HomePage(
     nav as unknown as IonNav,
     http as unknown as HttpClient,
     { alertCtrl: async () => alertCtrl } as unknown as Overlays,
     parameters,
-    { open: async () => undefined } as unknown as KeyValueStore,
+    store as unknown as KeyValueStore,
   );
   if (seed) parameters.setAllItemsTis(lands);
   const bar = { value: '' };
@@ -39,7 +40,7 @@ function makeHome(topology: unknown = null, { seed = true } = {}) {
     home.name_ti = text;
     home.getItems({ target: { value: text } } as unknown as Event);
   };
-  return { home, parameters, nav, alertCtrl, http, bar, type };
+  return { home, parameters, nav, alertCtrl, http, bar, type, store };
 }
 
 describe('home search normalisation', () => {
@@ -121,6 +122,29 @@ describe('HomePage', () => {
       expect(parameters.getNameTi()).toBe('Jacaúna');
       expect(home.name_ti).toBe('Jacaúna');
       expect(nav.push).toHaveBeenCalledWith(MenuPage, {});
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads ahead the record of the land that would open: a single match, a tapped suggestion, the land gone to', () => {
+    vi.useFakeTimers();
+    try {
+      const { home, type, store, nav } = makeHome();
+      type('rio');
+      expect(store.readAhead).not.toHaveBeenCalled();
+      type('jacaú');
+      expect(store.readAhead).toHaveBeenLastCalledWith('13');
+      type('rio tav');
+      home.getTiList(lands[0]);
+      expect(store.readAhead).toHaveBeenLastCalledWith('11');
+      type('ximbó');
+      (home.searchbar as unknown as { value: string }).value = 'Ximbó';
+      store.readAhead.mockClear();
+      home.goToTI();
+      // At the tap, before the 10 ms step that pushes the map.
+      expect(store.readAhead).toHaveBeenCalledWith('14');
+      expect(nav.push).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
     }
@@ -279,5 +303,34 @@ describe('reading the boundary file', () => {
     // The search works for every land, also beside a land whose name was not text.
     expect(landsMatching(items, 'jaca').map((land) => land.id)).toEqual([4]);
     expect(landsMatching(items, '123').map((land) => land.id)).toEqual([1]);
+  });
+});
+
+describe('fetching the map side', () => {
+  it('starts a second after the screen is first up, once, and not before', async () => {
+    vi.useFakeTimers();
+    try {
+      const open = vi.fn(async () => undefined);
+      const home = new HomePage(
+        { push: vi.fn() } as unknown as IonNav,
+        { get: vi.fn(() => of(null)) } as unknown as HttpClient,
+        {} as unknown as Overlays,
+        new Parameters(),
+        { open } as unknown as KeyValueStore,
+      );
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(open).not.toHaveBeenCalled();
+      home.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(open).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(open).toHaveBeenCalledTimes(1);
+      // Coming back from the map fetches nothing again.
+      home.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(open).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, ViewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, Injector, Type, ViewChild } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -18,14 +18,17 @@ import { landChosenBy, landsMatching, normalizeName } from './land-search';
 
 const MAX_SUGGESTIONS = 10;
 
+/** The menu page once its code is in, so that it is pushed without waiting a turn for it. */
+let menuPage: Type<unknown> | undefined;
 /**
  * The map side (menu, map, data services and their global styles) loads apart, so the first screen
  * starts light. The style sheet is small and comes long before the map side's code has run.
  */
-export const loadMenuPage = () => {
+const loadMenuModule = () => {
   void loadStylesheet('map-side.css');
-  return import('../menu/menu').then((m) => m.MenuPage);
+  return import('../menu/menu').then((m) => ((menuPage = m.MenuPage), m));
 };
+export const loadMenuPage = () => loadMenuModule().then((m) => m.MenuPage);
 const loadAboutPage = () => import('../modal-sobre/modal-sobre').then((m) => m.ModalSobrePage);
 export const BOUNDARY_FILE = 'assets/data/ti.json';
 
@@ -45,6 +48,7 @@ export class HomePage {
   showList = false;
   /** A land is being opened: further taps on "Ir para a TI" must not push a second map. */
   private opening = false;
+  private mapSideRequested = false;
 
   @ViewChild('searchbar') searchbar?: IonSearchbar;
 
@@ -54,17 +58,9 @@ export class HomePage {
     public overlays: Overlays,
     public parameters: Parameters,
     private storage: KeyValueStore,
+    private injector?: Injector,
   ) {
     this.getDataTIs();
-    // Fetch the map side while the user types, so "Ir para a TI" does not wait for it.
-    setTimeout(
-      () =>
-        Promise.all([loadMenuPage(), this.storage.open()]).then(
-          () => performance.mark('home:map-side-loaded'),
-          () => undefined,
-        ),
-      1000,
-    );
   }
 
   /** Reads the land list once per run; an unreadable file leaves it empty, silently. */
@@ -87,6 +83,27 @@ export class HomePage {
     this.items_tis = this.parameters.getAllItemsTis();
   }
 
+  /**
+   * Fetches the map side while the user types, so "Ir para a TI" does not wait for it: a second
+   * after the screen is first up, so that its code does not compete with the start.
+   */
+  ionViewDidEnter(): void {
+    if (this.mapSideRequested) return;
+    this.mapSideRequested = true;
+    setTimeout(
+      () =>
+        Promise.all([loadMenuModule(), this.storage.open()]).then(
+          ([menu]) => {
+            performance.mark('home:map-side-loaded');
+            // Then the map view is built off screen when the page is idle.
+            whenIdle(() => this.injector && menu.prepareMapScreen(this.injector));
+          },
+          () => undefined,
+        ),
+      1000,
+    );
+  }
+
   /** The search bar's text, both ways: `[value]` writes `name_ti` to it, each input reads it back. */
   typed(ev: Event): void {
     this.name_ti = (ev.target as HTMLInputElement | null)?.value ?? '';
@@ -106,12 +123,14 @@ export class HomePage {
       return;
     }
     this.items_tis = landsMatching(this.items_tis, value).slice(0, MAX_SUGGESTIONS);
+    this.readLandAhead(landChosenBy(this.items_tis, value));
   }
 
   getTiList(item: LandItem): void {
     this.showList = false;
     this.name_ti = item.nome;
     this.name_ti_cliked = item.nome;
+    this.readLandAhead(item);
   }
 
   goToTI(): void {
@@ -124,12 +143,13 @@ export class HomePage {
     }
     this.showList = false;
     this.opening = true;
+    this.readLandAhead(land);
     setTimeout(async () => {
       this.name_ti = land.nome;
       this.parameters.setIdTi(land.id);
       this.parameters.setNameTi(land.nome);
       try {
-        await this.navCtrl.push(await loadMenuPage(), {});
+        await this.navCtrl.push(menuPage ?? (await loadMenuPage()), {});
       } catch {
         this.opening = false;
       }
@@ -140,6 +160,11 @@ export class HomePage {
     const [modalCtrl, component] = await Promise.all([this.overlays.modalCtrl(), loadAboutPage()]);
     const modal = await modalCtrl.create({ component, componentProps: {} });
     await modal.present();
+  }
+
+  /** The land that would open is read from the store now, while the screen is idle. */
+  private readLandAhead(land: LandItem | undefined): void {
+    if (land) this.storage.readAhead(String(land.id));
   }
 
   /** The search bar's current text (the model may lag one input event behind). */
@@ -179,6 +204,11 @@ export function landItemsOf(topology: unknown): LandItem[] | undefined {
     lands.push(typeof properties.nome === 'string' ? (properties as LandItem) : { ...properties, id: properties.id, nome: nameAsText(properties.nome) });
   }
   return lands;
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
 }
 
 function nameAsText(nome: unknown): string {

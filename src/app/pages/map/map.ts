@@ -430,7 +430,8 @@ export class MapPage implements OnDestroy {
     const gmap = this.gmap;
     if (!gmap) return;
     for (const land of Object.values(this.tis_added_map)) polygonsOf(land).forEach(restyleAsEarlier);
-    const polygons = await Promise.all(outline.paths.map((points) => gmap.addPolygon({ points, ...CURRENT_LAND_STYLE })));
+    // Made tappable at once: its tap listener follows, and the path is not put on the map twice.
+    const polygons = await Promise.all(outline.paths.map((points) => gmap.addPolygon({ points, ...CURRENT_LAND_STYLE, clickable: true })));
     if (this.closed) return;
     // Overtaken while drawing: the land stays on the map, tappable, as an earlier land.
     if (seq !== this.drawSeq) polygons.forEach(restyleAsEarlier);

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, Type } from '@angular/core';
+import { Component, Injector, OnDestroy, Type } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { AlertInput } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -21,10 +21,16 @@ import { ConnectivityNetwork } from '../../providers/connectivity-network/connec
 import { Control } from '../../providers/control/control';
 import { Info } from '../../providers/info/info';
 import { WEBSITE_URL } from '../../settings';
+import { MapBase } from '../../providers/map-base/map-base';
 import { MapPage } from '../map/map';
 import { ModalSobrePage } from '../modal-sobre/modal-sobre';
 import { MODAL_PAGES } from './modal-pages';
 import { slideModalTop } from './modal-slide';
+
+/** Work of the map screen done ahead, while the land list is up: the map view is built off screen. */
+export function prepareMapScreen(injector: Injector): void {
+  injector.get(MapBase).prepareMap();
+}
 
 /** The boolean fields of `Control`, the ones `resetOptions` may switch off. */
 export type ControlFlag = { [K in keyof Control]: Control[K] extends boolean ? K : never }[keyof Control];
@@ -77,6 +83,8 @@ export class MenuPage implements OnDestroy {
   isOpenMenu = false;
   activeBtnMenu?: string;
   modalActive = false;
+  /** The side menu's rows are built once this page has come in, or when the menu is about to open: the map comes first. */
+  menuBuilt = false;
   readonly unregister: () => void;
 
   readonly sections: MenuSection[] = [
@@ -148,6 +156,14 @@ export class MenuPage implements OnDestroy {
   ngOnDestroy(): void {
     for (const end of this.subscriptions) end();
     this.unregister();
+  }
+
+  ionViewDidEnter(): void {
+    this.buildMenu();
+  }
+
+  buildMenu(): void {
+    this.menuBuilt = true;
   }
 
   /** A row's tap: highlight first, since the operation may read the key. */

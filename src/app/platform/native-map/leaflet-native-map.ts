@@ -189,12 +189,20 @@ export class LeafletNativeMap implements NativeMap {
   private debugBox: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
   private readonly domCleanup: (() => void)[] = [];
+  private currentHost: HTMLElement;
+  private readonly startCamera: { target: LatLng; zoom: number };
+  /** Made ahead, off screen: its tiles wait until it is moved into its element. */
+  private tilesPending: boolean;
 
+  /** `ahead`: the map is built before it is needed, in a stand-in element, for `moveInto` later. */
   constructor(
-    readonly host: HTMLElement,
+    host: HTMLElement,
     options: NativeMapOptions = {},
     readonly zone: ZoneLike = NO_ZONE,
+    { ahead = false }: { ahead?: boolean } = {},
   ) {
+    this.currentHost = host;
+    this.tilesPending = ahead;
     injectStyles();
     const view = document.createElement('div');
     view.className = 'native-map-view';
@@ -210,6 +218,7 @@ export class LeafletNativeMap implements NativeMap {
     const gestures = options.gestures ?? {};
     const zoomGestures = gestures.zoom !== false;
     const camera = options.camera ?? START_CAMERA;
+    this.startCamera = camera;
 
     this.svgBelow = new L.SVG({ padding: 0.5 });
     this.svgAbove = new L.SVG({ padding: 0.5, pane: PANE_TOP_SHAPES });
@@ -273,10 +282,39 @@ export class LeafletNativeMap implements NativeMap {
       if (this.popup.getContent() === this.infoOwner?.infoContent) this.infoOwner = null;
     });
 
-    this.applyTiles();
+    if (!ahead) this.applyTiles();
     (host as NativeMapHost).__nativeMap = this;
     (view as NativeMapHost).__nativeMap = this;
     this.readyPromise = Promise.resolve().then(() => this as NativeMap);
+  }
+
+  get host(): HTMLElement {
+    return this.currentHost;
+  }
+
+  /**
+   * Moves the view, built ahead elsewhere, into the element that shows it: it takes that element's
+   * size and shows the start camera there, and its tiles start loading.
+   */
+  moveInto(host: HTMLElement): void {
+    if (this.destroyed || host === this.currentHost) return;
+    const previous = this.currentHost as NativeMapHost;
+    const hostPosition = getComputedStyle(host).position;
+    if (!hostPosition || hostPosition === 'static') host.style.position = 'relative';
+    host.insertBefore(this.view, host.firstChild);
+    if (previous.__nativeMap === this) delete previous.__nativeMap;
+    this.currentHost = host;
+    (host as NativeMapHost).__nativeMap = this;
+    this.zone.runOutsideAngular(() => {
+      this.leaflet.invalidateSize({ pan: false });
+      // A reset, not a pan: a pan moves by whole pixels and would miss the start camera.
+      const reset = { animate: false, reset: true } as L.ZoomPanOptions;
+      this.leaflet.setView([this.startCamera.target.lat, this.startCamera.target.lng], this.startCamera.zoom, reset);
+    });
+    if (this.tilesPending) {
+      this.tilesPending = false;
+      this.applyTiles();
+    }
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------
@@ -444,7 +482,7 @@ export class LeafletNativeMap implements NativeMap {
   }
 
   private applyTiles(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || this.tilesPending) return;
     this.zone.runOutsideAngular(() => {
       for (const layer of this.tileLayers) layer.remove();
       this.tileLayers = [];

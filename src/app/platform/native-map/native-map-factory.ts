@@ -10,6 +10,8 @@ import { NativeMap, NativeMapOptions } from './native-map';
 @Injectable({ providedIn: 'root' })
 export class NativeMapFactory {
   private maps: LeafletNativeMap[] = [];
+  /** A map built ahead, off screen, with the options it was built for. */
+  private spare?: { map: LeafletNativeMap; options: string };
 
   constructor(private readonly zone: NgZone) {}
 
@@ -29,8 +31,42 @@ export class NativeMapFactory {
     });
     const held = host.__nativeMap;
     if (held && !held.isDestroyed()) return held;
-    const map = new LeafletNativeMap(host, options, this.zone);
+    const spare = this.takeSpare(options);
+    let map: LeafletNativeMap;
+    if (spare) {
+      const stand = spare.host;
+      spare.moveInto(host);
+      stand.remove();
+      map = spare;
+    } else {
+      map = new LeafletNativeMap(host, options, this.zone);
+    }
     this.maps.push(map);
     return map;
+  }
+
+  /**
+   * Builds the next map now, while the screen is idle, in a hidden stand-in element, so that the
+   * next `create` with the same options only moves it into its element.
+   */
+  prepare(options: NativeMapOptions = {}): void {
+    if (this.spare && !this.spare.map.isDestroyed()) return;
+    const stand = document.createElement('div');
+    stand.setAttribute('aria-hidden', 'true');
+    stand.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;z-index:-1;overflow:hidden';
+    document.body.appendChild(stand);
+    const map = this.zone.runOutsideAngular(() => new LeafletNativeMap(stand, options, this.zone, { ahead: true }));
+    this.spare = { map, options: JSON.stringify(options) };
+  }
+
+  private takeSpare(options: NativeMapOptions): LeafletNativeMap | undefined {
+    const spare = this.spare;
+    this.spare = undefined;
+    if (!spare || spare.map.isDestroyed()) return undefined;
+    if (spare.options === JSON.stringify(options)) return spare.map;
+    const stand = spare.map.host;
+    spare.map.destroy();
+    stand.remove();
+    return undefined;
   }
 }

@@ -1,4 +1,4 @@
-import type * as L from 'leaflet';
+import * as L from 'leaflet';
 import { NgZone } from '@angular/core';
 import { LONG_PRESS_MS, LeafletNativeMap, NO_ZONE, ZoneLike } from './leaflet-native-map';
 import { LatLng, LatLngBounds, MapEvent, MapPolygon, parseColor, resolveIconUrl } from './native-map';
@@ -611,5 +611,46 @@ describe('NativeMapFactory', () => {
     maps.push(again as LeafletNativeMap);
     expect(again).not.toBe(map);
     expect((map as LeafletNativeMap).isDestroyed()).toBe(true);
+  });
+  const zone = { run: (fn: () => unknown) => fn(), runOutsideAngular: (fn: () => unknown) => fn() } as unknown as NgZone;
+  const tileLayers = (map: LeafletNativeMap) => {
+    let count = 0;
+    map.leaflet.eachLayer((layer) => void (layer instanceof L.TileLayer && count++));
+    return count;
+  };
+
+  it('moves a map built ahead into the element: start camera, its tiles only then, no stand-in left', () => {
+    const factory = new NativeMapFactory(zone);
+    factory.prepare({ backgroundColor: '#ffffff', camera: { target: { lat: -6.5, lng: -59 }, zoom: 2 } });
+    const built = document.querySelector('.native-map-view') as HTMLElement;
+    const spare = (built as unknown as { __nativeMap: LeafletNativeMap }).__nativeMap;
+    maps.push(spare);
+    expect(tileLayers(spare)).toBe(0);
+
+    const host = document.createElement('div');
+    host.id = 'map';
+    document.body.appendChild(host);
+    const map = factory.create('map', { backgroundColor: '#ffffff', camera: { target: { lat: -6.5, lng: -59 }, zoom: 2 } });
+    expect(map).toBe(spare);
+    expect(host.firstChild).toBe(built);
+    expect((host as unknown as { __nativeMap: unknown }).__nativeMap).toBe(map);
+    expect([...document.body.children]).toEqual([host]);
+    expect(map.getCameraPosition()).toMatchObject({ target: { lat: -6.5, lng: -59 }, zoom: 2 });
+    expect(tileLayers(spare)).toBeGreaterThan(0);
+  });
+
+  it('builds a new map when asked with other settings than the one built ahead', () => {
+    const factory = new NativeMapFactory(zone);
+    factory.prepare({ backgroundColor: '#ffffff' });
+    const spare = (document.querySelector('.native-map-view') as unknown as { __nativeMap: LeafletNativeMap }).__nativeMap;
+    const host = document.createElement('div');
+    host.id = 'map';
+    document.body.appendChild(host);
+    const map = factory.create('map', { backgroundColor: '#000000' }) as LeafletNativeMap;
+    maps.push(map);
+    expect(map).not.toBe(spare);
+    expect(spare.isDestroyed()).toBe(true);
+    expect(document.querySelectorAll('.native-map-view')).toHaveLength(1);
+    expect(map.view.style.background).toBe('rgb(0, 0, 0)');
   });
 });

@@ -1,5 +1,12 @@
 import { Injectable } from '@angular/core';
-import { NativeMap, NativeMapFactory, START_CAMERA } from '../../platform/native-map';
+import { NativeMap, NativeMapFactory, NativeMapOptions, START_CAMERA } from '../../platform/native-map';
+
+const MAP_OPTIONS: NativeMapOptions = {
+  backgroundColor: '#ffffff',
+  controls: { zoom: true },
+  gestures: { rotate: false, zoom: true },
+  camera: START_CAMERA,
+};
 
 /** Creates the map of the map screen and holds it, so every map service draws on the same one. */
 @Injectable({ providedIn: 'root' })
@@ -11,14 +18,14 @@ export class MapBase {
   constructor(private factory: NativeMapFactory) {}
 
   startMap(): NativeMap {
-    this.gmap = this.factory.create('map', {
-      backgroundColor: '#ffffff',
-      controls: { zoom: true },
-      gestures: { rotate: false, zoom: true },
-      camera: START_CAMERA,
-    });
+    this.gmap = this.factory.create('map', MAP_OPTIONS);
     this.gmap.clear();
     return this.gmap;
+  }
+
+  /** Has the next map built ahead, off screen, so that `startMap` finds it ready. */
+  prepareMap(): void {
+    this.factory.prepare(MAP_OPTIONS);
   }
 
   getGmap(): NativeMap | undefined {

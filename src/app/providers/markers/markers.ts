@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { LatLng, LatLngBounds, MapMarker } from '../../platform/native-map';
+import { LatLng, LatLngBounds, MapMarker, NativeMap } from '../../platform/native-map';
 import { exposeForTests } from '../../platform/test-hooks';
 import { MapBase } from '../map-base/map-base';
 import { Control } from '../control/control';
@@ -93,22 +93,25 @@ export class Markers {
         animation: 'DROP',
         markerClick: () => this.control.showInfoAddPoint(),
       })
-      .then(async (marker) => {
+      // A plain callback, not an async one: a list shows up to thousands of items at once.
+      .then((marker): Promise<void> | void => {
         // A marker of the same key asked for just before this one would otherwise be left behind.
         for (const held of this.markersCreated[index] ?? []) if (held !== marker) held.remove();
         this.markersCreated[index] = [marker];
         marker.hideInfoWindow();
-        if (total === 1) {
-          await gmap.animateCamera({ target: position, zoom: 18, tilt: 0, bearing: 0 });
-          await delay(INFO_WINDOW_DELAY_MS);
-          if (!marker.isRemoved()) marker.showInfoWindow();
-          return;
-        }
+        if (total === 1) return this.focusOne(gmap, marker, position);
         this.points.push(position);
-        if (last) await this.setZoomToPointsBounds();
+        if (last) return this.setZoomToPointsBounds();
       });
     this.lastAdd = added.catch(() => undefined);
     return added;
+  }
+
+  /** One item alone: the camera at zoom 18 on it, then its info window. */
+  private async focusOne(gmap: NativeMap, marker: MapMarker, position: LatLng): Promise<void> {
+    await gmap.animateCamera({ target: position, zoom: 18, tilt: 0, bearing: 0 });
+    await delay(INFO_WINDOW_DELAY_MS);
+    if (!marker.isRemoved()) marker.showInfoWindow();
   }
 
   /** Frames the camera on `points`, with 0.1 degree to spare on every side. */

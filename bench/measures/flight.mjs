@@ -1,0 +1,169 @@
+// From the land list to the map: "Ir para a TI" on a cached land → the map page built (its data
+// asked for), the page starting to show (its entrance under way) and the first frame that shows
+// the polygon; then a second cached land chosen in the map's own search → its polygon drawn.
+// For scale, the same navigation on the blank Ionic page built the same way
+// (bench/blank/flight-main.ts): a page with a side menu beside an inner stack whose root has the
+// map screen's header, tabs and content, pushed 10 ms after the tap. 4× CPU slowdown, medians;
+// the 10 ms step is in every figure, the camera's 2000 ms flight in none.
+import { median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
+import { DATASETS } from '../../server/sample-data.mjs';
+
+const FIRST = { id: 5438, name: 'Jacaúna' };
+const SECOND = { id: 3163, name: 'Lago Mutipará' };
+const LAND_DATA_PATH = '/plataforma/Virelda/';
+
+/** The nine datasets of a land as the sample server answers them, fetched once from Node. */
+function datasetsOf(ctx, id) {
+  return ctx.memo(`flight:datasets:${id}`, async () => {
+    const app = await ctx.serve('app');
+    const out = {};
+    for (const [key, method] of Object.entries(DATASETS)) {
+      const url = new URL(`${LAND_DATA_PATH}${method}/?id=${id}&type=${key}`, app.url);
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`${url.pathname}${url.search} answered ${response.status}`);
+      out[key] = await response.json();
+    }
+    return out;
+  });
+}
+
+/** Puts records dated now into the app's store, as a visit online would have left them. */
+function seed(page, records) {
+  return page.evaluate(
+    (entries) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
+          for (const [key, data] of entries) tx.objectStore('_ionickv').put({ date: new Date().toString(), ...data }, key);
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    records,
+  );
+}
+
+/**
+ * Marks, frame by frame, the first frame in which the pushed page has left its hidden state (its
+ * entrance has begun) and, when `shape` is given, the first such frame that also holds that shape.
+ */
+function watchEntrance(page, pageSelector, shape) {
+  return page.evaluate(
+    ([sel, shapeSel]) => {
+      let shown = false;
+      const tick = () => {
+        const el = document.querySelector(sel);
+        if (el && !el.classList.contains('ion-page-invisible')) {
+          if (!shown) performance.mark('bench:page-shows');
+          shown = true;
+          if (!shapeSel || document.querySelector(shapeSel)) {
+            if (shapeSel) performance.mark('bench:shape-shows');
+            return;
+          }
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    [pageSelector, shape ?? null],
+  );
+}
+
+async function waitMark(page, name, count = 1) {
+  await page.waitForFunction(([n, c]) => performance.getEntriesByName(n, 'mark').length >= c, [name, count], { timeout: 30_000 });
+}
+
+const at = (page, name) => page.evaluate((n) => performance.getEntriesByName(n, 'mark').at(-1)?.startTime, name);
+
+async function appOnce(ctx) {
+  const app = await ctx.serve('app');
+  const records = [
+    [String(FIRST.id), await datasetsOf(ctx, FIRST.id)],
+    [String(SECOND.id), await datasetsOf(ctx, SECOND.id)],
+  ];
+  const page = await newThrottledPage(ctx.browser);
+  const landRequests = [];
+  page.on('request', (r) => new URL(r.url()).pathname.startsWith(LAND_DATA_PATH) && landRequests.push(r.url()));
+  try {
+    await page.addInitScript(() => (window.__mapTilesOff = true));
+    await page.goto(app.url);
+    await page.locator('page-home ion-searchbar input').waitFor({ state: 'visible' });
+    await seed(page, records);
+    await offerLand(page, FIRST.name);
+    // Past the home page's background work for the map side (it starts 1 s after the page).
+    await page.waitForFunction(() => performance.getEntriesByName('home:map-side-loaded').length > 0, null, { timeout: 30_000 });
+    await page.waitForTimeout(1_500);
+    await watchEntrance(page, 'page-menu', 'page-map #map path.leaflet-interactive');
+    await page.getByRole('button', { name: 'Ir para a TI' }).click();
+    await waitMark(page, 'map:land-drawn');
+    await waitMark(page, 'bench:shape-shows');
+    const go = await at(page, 'home:go');
+    const first = {
+      built: (await at(page, 'data:load-start')) - go,
+      drawn: (await at(page, 'map:land-drawn')) - go,
+      shows: (await at(page, 'bench:page-shows')) - go,
+      polygonShows: (await at(page, 'bench:shape-shows')) - go,
+    };
+    // The flight, the theme and the page's entrance are over.
+    await page.waitForTimeout(4_000);
+    await page.locator('page-map .search-ti ion-searchbar input').fill(SECOND.name.slice(0, 6));
+    const row = page.locator('page-map .list-items ion-item', { hasText: SECOND.name }).first();
+    await row.waitFor({ state: 'visible' });
+    await page.evaluate(() => document.addEventListener('click', () => performance.mark('bench:tap'), { capture: true, once: true }));
+    await row.click();
+    await waitMark(page, 'map:land-drawn', 2);
+    const second = (await at(page, 'map:land-drawn')) - (await at(page, 'bench:tap'));
+    if (landRequests.length) throw new Error(`the cached records were not used: ${landRequests.length} land-data request(s)`);
+    return { ...first, second };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function blankOnce(ctx) {
+  const blank = await ctx.serve('blankFlight');
+  const page = await newThrottledPage(ctx.browser);
+  try {
+    await page.goto(blank.url);
+    const go = page.getByRole('button', { name: 'Ir' });
+    await go.waitFor({ state: 'visible' });
+    await page.waitForTimeout(2_500);
+    await watchEntrance(page, 'blank-menu');
+    await go.click();
+    await waitMark(page, 'bench:page-shows');
+    const tap = await at(page, 'blank:go');
+    return { built: (await at(page, 'blank:page-built')) - tap, shows: (await at(page, 'bench:page-shows')) - tap };
+  } finally {
+    await page.context().close();
+  }
+}
+
+export default [
+  {
+    name: 'flight: land list to map',
+    async run(ctx) {
+      const app = [];
+      const blank = [];
+      // Alternated, so a drift in machine load hits both alike.
+      for (let i = 0; i < ctx.runs; i++) {
+        app.push(await appOnce(ctx));
+        blank.push(await blankOnce(ctx));
+      }
+      const pick = (runs, key) => median(runs.map((r) => r[key]));
+      ctx.note(`flight runs, polygon drawn (ms): ${app.map((r) => r.drawn.toFixed(0)).join(' ')}; page shows: ${app.map((r) => r.shows.toFixed(0)).join(' ')}; blank page shows: ${blank.map((r) => r.shows.toFixed(0)).join(' ')}`);
+      return [
+        result('Ir para a TI (cached) → map page built', pick(app, 'built'), 'ms'),
+        result('  blank Ionic page, same navigation → page built', pick(blank, 'built'), 'ms'),
+        result('Ir para a TI (cached) → polygon drawn (this module’s runs)', pick(app, 'drawn'), 'ms', 300),
+        result('Ir para a TI (cached) → map page starts to show', pick(app, 'shows'), 'ms'),
+        result('  blank Ionic page, same navigation → page starts to show', pick(blank, 'shows'), 'ms'),
+        result('Ir para a TI (cached) → first frame showing the polygon', pick(app, 'polygonShows'), 'ms'),
+        result('map search, second cached land → polygon drawn', pick(app, 'second'), 'ms', 300),
+      ];
+    },
+  },
+];
