@@ -71,6 +71,8 @@ export class HomePage {
         if (lands) {
           this.parameters.setAllItemsTis(lands);
           this.parameters.boundaries = topology;
+          // Read by the benchmark.
+          performance.mark('home:lands-listed');
         }
       },
       error: () => undefined,
