@@ -13,7 +13,7 @@
 // behind the sample server. Shared helpers (result, median, repeat, newThrottledPage) are in lib.mjs.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -48,11 +48,13 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
 
 const APP_DIST = resolve(REPO_ROOT, 'dist/app/browser');
 const BLANK_DIST = resolve(REPO_ROOT, 'dist/bench-blank/browser');
+const FLOOR_DIST = resolve(REPO_ROOT, 'dist/bench-floor/browser');
 const FULL_LANDS = resolve(REPO_ROOT, 'bench/fixtures/ti-full.json');
 
 const BUILDS = {
   app: { args: ['ng', 'build'], dist: APP_DIST, port: 8201 },
   blank: { args: ['ng', 'build', 'bench-blank'], dist: BLANK_DIST, port: 8202 },
+  floor: { args: ['ng', 'build', 'bench-floor'], dist: FLOOR_DIST, port: 8205 },
   // The blank page doing the navigation of "Ir para a TI" (bench/measures/flight.mjs).
   blankFlight: {
     args: ['ng', 'build', 'bench-blank', '--browser', 'bench/blank/flight-main.ts', '--output-path', 'dist/bench-blank-flight'],
@@ -109,17 +111,22 @@ async function secondsToInput(browser, url, selector, timeoutMs = 30_000) {
   }
 }
 
-/** App and blank page alternate, so a drift in machine load hits both alike. One untimed warm-up each. */
+/**
+ * App, blank page and floor page (the home screen's framework components alone) alternate, so a
+ * drift in machine load hits all alike. One untimed warm-up each.
+ */
 function startTimes(ctx) {
   return ctx.memo('start', async () => {
     const app = await ctx.serve('app');
     const blank = await ctx.serve('blank');
+    const floor = await ctx.serve('floor');
     const targets = [
       { key: 'app', url: app.url, selector: 'page-home ion-searchbar input' },
       { key: 'blank', url: blank.url, selector: 'ion-content ion-searchbar input' },
+      { key: 'floor', url: floor.url, selector: 'page-floor ion-searchbar input' },
     ];
     for (const t of targets) await secondsToInput(ctx.browser, t.url, t.selector);
-    const times = { app: [], blank: [] };
+    const times = { app: [], blank: [], floor: [] };
     for (let i = 0; i < ctx.runs; i++) {
       for (const t of targets) times[t.key].push(await secondsToInput(ctx.browser, t.url, t.selector));
     }
@@ -178,6 +185,57 @@ async function readLandsOnce(browser, url) {
       const lands = topology.objects.terras_zevaruzus.geometries.map((g) => g.properties);
       const t3 = performance.now();
       return { total: t3 - t0, fetch: t1 - t0, parse: t2 - t1, features: t3 - t2, count: lands.length };
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * The app's own home page reading the same file in place of its sample one: the file's request
+ * start → the land list set (the home's 'home:lands-listed' mark), on a copy of the build.
+ */
+async function appFixtureSite(ctx) {
+  return ctx.memo('app-fixture', async () => {
+    await fixtureSite(ctx);
+    await ctx.build('app');
+    const dir = await mkdtemp(join(tmpdir(), 'virelda-bench-app-'));
+    ctx.cleanup(() => rm(dir, { recursive: true, force: true }));
+    await cp(APP_DIST, dir, { recursive: true });
+    await copyFile(FULL_LANDS, join(dir, 'assets/data/ti.json'));
+    const server = await startServer({ staticDir: dir, port: 8204 });
+    ctx.cleanup(server.stop);
+    return server;
+  });
+}
+
+async function appReadsLandsOnce(browser, url) {
+  const page = await newThrottledPage(browser);
+  try {
+    // The parse of the file's text is timed where the app does it, whoever calls it.
+    await page.addInitScript(() => {
+      const parse = JSON.parse;
+      JSON.parse = function (text, reviver) {
+        const start = performance.now();
+        const value = parse.call(this, text, reviver);
+        if (typeof text === 'string' && text.length > 100_000) performance.measure('bench:boundary-parse', { start });
+        return value;
+      };
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('home:lands-listed', 'mark').length > 0, null, { timeout: 30_000 });
+    return await page.evaluate(() => {
+      const listed = performance.getEntriesByName('home:lands-listed', 'mark')[0].startTime;
+      const parse = performance.getEntriesByName('bench:boundary-parse', 'measure')[0];
+      const file = performance.getEntriesByType('resource').find((r) => /assets\/data\/ti\.json/.test(r.name));
+      return {
+        total: listed - file.startTime,
+        fetch: file.responseEnd - file.startTime,
+        // File in hand (its parse starts) → list: what the app itself spends on the file.
+        own: listed - parse.startTime,
+        parse: parse.duration,
+        waited: parse.startTime - file.responseEnd,
+      };
     });
   } finally {
     await page.context().close();
@@ -311,29 +369,68 @@ async function clickGo(page) {
   await page.getByRole('button', { name: 'Ir para a TI' }).click();
 }
 
-/** Cached Jutiquá: load start → record delivered, with no request to the server. */
+/** The hotspot list sizes the cached record is served at: a cut of the land's list, then all of it. */
+const CACHED_SIZES = [1000, Infinity];
+
+/** Until the page has run no task longer than 20 ms for 500 ms (the map is done with the last record). */
+function quiet(page, timeoutMs = 30_000) {
+  return page.evaluate(
+    (limit) =>
+      new Promise((resolve, reject) => {
+        const started = performance.now();
+        let calmSince = started;
+        let last = started;
+        const tick = () => {
+          const now = performance.now();
+          if (now - last > 20) calmSince = now;
+          last = now;
+          if (now - calmSince >= 500) return resolve();
+          if (now - started > limit) return reject(new Error('the page never went quiet'));
+          setTimeout(tick, 0);
+        };
+        setTimeout(tick, 0);
+      }),
+    timeoutMs,
+  );
+}
+
+/** The stored record read back with the bare IndexedDB calls (store already open), up to its value in hand. */
+function bareRead(page, key) {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const t0 = performance.now();
+          const get = db.transaction('_ionickv').objectStore('_ionickv').get(k);
+          get.onsuccess = () => {
+            // The browser makes the value only when it is asked for: that is part of reading it.
+            const value = get.result;
+            const ms = performance.now() - t0;
+            db.close();
+            resolve(value ? ms : NaN);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/**
+ * Cached Jutiquá: load start → record delivered, with no request to the server; then, once the
+ * page has settled, the same land chosen again at each size of CACHED_SIZES (the record stored
+ * anew with its hotspot list cut to that size), each beside a bare read of that record.
+ */
 async function cachedBigLandOnce(ctx) {
   const { page, landRequests } = await homeWithLand(ctx, BIG_LAND, { cached: true });
+  const datasets = await landDatasets(ctx, BIG_LAND.id);
   try {
     await clickGo(page);
     const ms = await markGap(page, 'data:load-start', 'data:delivered');
     if (landRequests.length) throw new Error(`the cached record was not used: ${landRequests.length} land-data request(s)`);
-    // For scale: the same record read back with the bare IndexedDB calls, store already open.
-    const rawRead = await page.evaluate(
-      (key) =>
-        new Promise((resolve, reject) => {
-          const open = indexedDB.open('_ionicstorage');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            const t0 = performance.now();
-            const get = db.transaction('_ionickv').objectStore('_ionickv').get(key);
-            get.onsuccess = () => (db.close(), resolve(performance.now() - t0));
-            get.onerror = () => reject(get.error);
-          };
-        }),
-      String(BIG_LAND.id),
-    );
     // Code the app still fetches after the click, inside the timed window.
     const lateScripts = await page.evaluate(() => {
       const go = performance.getEntriesByName('home:go', 'mark').at(-1).startTime;
@@ -343,12 +440,21 @@ async function cachedBigLandOnce(ctx) {
     // The same land chosen again in the map's search once the page has settled: the service path
     // alone, without the building of the menu and map pages that shares the first window.
     await page.waitForTimeout(3000);
-    const delivered = await page.evaluate(() => performance.getEntriesByName('data:delivered', 'mark').length);
-    await page.locator('page-map .search-ti ion-searchbar input').fill(BIG_LAND.name.slice(0, 5));
-    await page.locator('page-map .list-items ion-item', { hasText: BIG_LAND.name }).first().click();
-    await page.waitForFunction((n) => performance.getEntriesByName('data:delivered', 'mark').length > n, delivered);
-    const again = await markGap(page, 'data:load-start', 'data:delivered');
-    return { ms, again, rawRead, lateScripts };
+    const sizes = [];
+    for (const size of CACHED_SIZES) {
+      const hotspots = datasets.focos_ultimos_30_dias.slice(0, size);
+      await seedRecord(page, BIG_LAND.id, { ...datasets, focos_ultimos_30_dias: hotspots });
+      await quiet(page);
+      const delivered = await page.evaluate(() => performance.getEntriesByName('data:delivered', 'mark').length);
+      await page.locator('page-map .search-ti ion-searchbar input').fill(BIG_LAND.name.slice(0, 5));
+      await page.locator('page-map .list-items ion-item', { hasText: BIG_LAND.name }).first().click();
+      await page.waitForFunction((n) => performance.getEntriesByName('data:delivered', 'mark').length > n, delivered);
+      const again = await markGap(page, 'data:load-start', 'data:delivered');
+      await quiet(page);
+      sizes.push({ hotspots: hotspots.length, again, rawRead: await bareRead(page, String(BIG_LAND.id)) });
+    }
+    if (landRequests.length) throw new Error(`the cached record was not used: ${landRequests.length} land-data request(s)`);
+    return { ms, sizes, lateScripts };
   } finally {
     await page.context().close();
   }
@@ -441,14 +547,18 @@ const MEASUREMENTS = [
   {
     name: 'start-up',
     async run(ctx) {
-      const { app, blank } = await startTimes(ctx);
+      const { app, blank, floor } = await startTimes(ctx);
       const ratio = median(app) / median(blank);
       ctx.note(`start-up runs, app (s):   ${app.map((v) => v.toFixed(3)).join(' ')}`);
       ctx.note(`start-up runs, blank (s): ${blank.map((v) => v.toFixed(3)).join(' ')}`);
+      ctx.note(`start-up runs, floor (s): ${floor.map((v) => v.toFixed(3)).join(' ')}`);
       return [
         result('start: app search bar takes input', median(app), 's', 1.5),
         result('start: blank Ionic page, same check', median(blank), 's'),
-        result('start ratio app / blank', ratio, '×', 1.3),
+        result('start ratio app / blank', ratio, '×', 1.2),
+        // The home screen's framework components alone (bench/floor): what no app code can go under.
+        result('  floor: home screen components / blank', median(floor) / median(blank), '×'),
+        result('  app / floor', median(app) / median(floor), '×'),
       ];
     },
   },
@@ -483,13 +593,29 @@ const MEASUREMENTS = [
       await readLandsOnce(ctx.browser, site.url); // warm-up, untimed
       const runs = await repeat(ctx.runs, () => readLandsOnce(ctx.browser, site.url));
       const pick = (k) => median(runs.map((r) => r[k]));
+      // The app's home page, alternating with the bare page so a drift in load hits both.
+      const app = await appFixtureSite(ctx);
+      await appReadsLandsOnce(ctx.browser, app.url);
+      const appRuns = [];
+      const bare = [];
+      for (let i = 0; i < ctx.runs; i++) {
+        appRuns.push(await appReadsLandsOnce(ctx.browser, app.url));
+        bare.push(await readLandsOnce(ctx.browser, site.url));
+      }
+      const all = [...runs, ...bare];
+      const pickBare = (k) => median(all.map((r) => r[k]));
+      const pickApp = (k) => median(appRuns.map((r) => r[k]));
       ctx.note(
-        `boundary file: ${(site.bytes / 1e6).toFixed(2)} MB, ${runs[0].count} lands; medians fetch ${pick('fetch').toFixed(1)} ms, ` +
-          `parse ${pick('parse').toFixed(1)} ms, list ${pick('features').toFixed(1)} ms`,
+        `boundary file: ${(site.bytes / 1e6).toFixed(2)} MB, ${runs[0].count} lands; bare page medians fetch ${pickBare('fetch').toFixed(1)} ms, ` +
+          `parse ${pickBare('parse').toFixed(1)} ms, list ${pickBare('features').toFixed(1)} ms; ` +
+          `the app: fetch ${pickApp('fetch').toFixed(1)} ms, the file then waits ${pickApp('waited').toFixed(1)} ms for the start-up's ` +
+          `first task to end, parse ${pickApp('parse').toFixed(1)} ms, parse and list ${pickApp('own').toFixed(1)} ms`,
       );
       return [
-        result('full boundary file: fetch → land list', pick('total'), 'ms', 50),
-        result('  of which JSON.parse', median(runs.map((r) => (100 * r.parse) / r.total)), '%'),
+        result('full boundary file: fetch → land list, bare fetch + JSON.parse on a blank page', pickBare('total'), 'ms', 50),
+        result('  the app: file in hand → land list (its parse and list)', pickApp('own'), 'ms', 50),
+        result('  the app: request → land list, during start-up', pickApp('total'), 'ms'),
+        result('  of which JSON.parse (bare)', median(all.map((r) => (100 * r.parse) / r.total)), '%'),
       ];
     },
   },
@@ -497,16 +623,27 @@ const MEASUREMENTS = [
     name: 'cached record',
     async run(ctx) {
       const runs = await repeat(ctx.runs, () => cachedBigLandOnce(ctx));
+      const rows = [];
+      const notes = [];
+      CACHED_SIZES.forEach((_, i) => {
+        const at = runs.map((r) => r.sizes[i]);
+        const count = at[0].hotspots.toLocaleString('en');
+        const app = median(at.map((s) => s.again));
+        const bare = median(at.map((s) => s.rawRead));
+        notes.push(`${count} hotspots: app ${at.map((s) => s.again.toFixed(1)).join(' ')}, bare read ${at.map((s) => s.rawRead.toFixed(1)).join(' ')}`);
+        rows.push(
+          result(`cached record (${count} hotspots) served, app / bare IndexedDB read`, app / bare, '×', 1.2),
+          result(`  served from IndexedDB, load start → delivered`, app, 'ms', 50),
+          result(`  the bare read of the same record, value in hand`, bare, 'ms'),
+        );
+      });
       ctx.note(
-        `cached record runs (ms): ${runs.map((r) => r.ms.toFixed(1)).join(' ')}; ` +
-          `the same record read with bare IndexedDB calls, median ${median(runs.map((r) => r.rawRead)).toFixed(1)} ms; ` +
+        `cached record runs (ms): ${notes.join('; ')}; first load ${runs.map((r) => r.ms.toFixed(1)).join(' ')}; ` +
           `scripts fetched after the click, per run: ${runs.map((r) => r.lateScripts.count).join(' ')} ` +
           `(median ${(median(runs.map((r) => r.lateScripts.bytes)) / 1000).toFixed(1)} kB)`,
       );
-      return [
-        result('cached record (5,000 hotspots) served from IndexedDB', median(runs.map((r) => r.again)), 'ms', 50),
-        result('  the same, first load while the map page is built', median(runs.map((r) => r.ms)), 'ms'),
-      ];
+      rows.push(result('  the full record, first load while the map page is built', median(runs.map((r) => r.ms)), 'ms'));
+      return rows;
     },
   },
   {

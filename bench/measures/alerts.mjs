@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM, median, newThrottledPage, result } from '../lib.mjs';
+import { CHROMIUM, median, newThrottledPage, offerLand, result } from '../lib.mjs';
 
 const { chromium } = await import('playwright-core');
 
@@ -37,11 +37,11 @@ function toneWav(seconds = 3, rate = 44100) {
   return path;
 }
 
-/** 1,000 alerts spread over the four types and two years, as the form writes them. */
-function storedAlerts() {
+/** `count` alerts spread over the four types and two years, as the form writes them. */
+function storedAlerts(count = STORED_ALERTS) {
   const tree = {};
   const types = ['fogo', 'desmate', 'exp-il-madeira', 'garimpo-ilegal'];
-  for (let i = 0; i < STORED_ALERTS; i++) {
+  for (let i = 0; i < count; i++) {
     const type = types[i % 4];
     const year = String(new Date().getFullYear() - (i % 2));
     tree[type] ??= {};
@@ -160,7 +160,94 @@ async function oneRun(browser, url, noteMs, { full = true } = {}) {
   }
 }
 
+/** Sizes of the stored tree beside which an alert without a voice note is saved. */
+const SAVE_SIZES = [100, STORED_ALERTS];
+
+/** The bare IndexedDB read and write of the tree under `key`, store already open. */
+function bareReadWrite(page, key) {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const t0 = performance.now();
+          const get = db.transaction('_ionickv').objectStore('_ionickv').get(k);
+          get.onsuccess = () => {
+            const tree = get.result;
+            const tx = db.transaction('_ionickv', 'readwrite');
+            tx.objectStore('_ionickv').put(tree, k);
+            tx.oncomplete = () => (db.close(), resolve(performance.now() - t0));
+            tx.onerror = () => reject(tx.error);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** The app on a land's map, the form filled in with a type and the GPS position, `count` alerts stored. */
+async function saveOnce(browser, url, count) {
+  const page = await newThrottledPage(browser, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: -3.1234567, longitude: -60.1 },
+  });
+  try {
+    await page.addInitScript(() => (window.__mapTilesOff = true));
+    await page.goto(url);
+    const offered = await offerLand(page, LAND);
+    await offered.first().click();
+    await page.getByRole('button', { name: 'Ir para a TI' }).click();
+    await page.locator('page-menu page-map').waitFor();
+    await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    await seedStore(page, 'my_alerts', storedAlerts(count));
+    await page.locator('page-map .btn-menu ion-button').click();
+    await page.waitForTimeout(600);
+    await page.locator('page-menu ion-menu .menu-row', { hasText: 'Registrar Alerta' }).click();
+    const form = page.locator('page-modal-registrar-alerts');
+    await form.getByText('Gravar dados').waitFor();
+    await page.waitForTimeout(800);
+    await form.locator('ion-radio', { hasText: 'Fogo' }).click();
+    await form.getByText('Localização do gps').click();
+    await page.waitForFunction(() => /-3\.12346/.test(document.querySelector('page-modal-registrar-alerts .lat')?.textContent ?? ''), null, {
+      timeout: 60_000,
+    });
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+    await page.waitForTimeout(500);
+    await form.getByText('Gravar dados').click();
+    await page.locator('ion-toast .toast-message', { hasText: 'Registro salvo com sucesso!' }).waitFor();
+    const append = await lastMeasure(page, 'alerts:append');
+    await page.waitForTimeout(2500);
+    return { append, bare: await bareReadWrite(page, 'my_alerts') };
+  } finally {
+    await page.context().close();
+  }
+}
+
 export default [
+  {
+    name: 'alert save',
+    async run(ctx) {
+      const server = await ctx.serve('app');
+      const rows = [];
+      const notes = [];
+      for (const count of SAVE_SIZES) {
+        const runs = [];
+        for (let i = 0; i < ctx.runs; i++) runs.push(await saveOnce(ctx.browser, server.url, count));
+        const label = count.toLocaleString('en');
+        notes.push(`${label}: ${runs.map((r) => r.append.toFixed(0)).join(' ')} (bare ${runs.map((r) => r.bare.toFixed(0)).join(' ')})`);
+        rows.push(
+          result(`save an alert (no voice note) beside ${label} stored`, median(runs.map((r) => r.append)), 'ms', 50),
+          result(`  bare IndexedDB read + write of that tree`, median(runs.map((r) => r.bare)), 'ms'),
+        );
+      }
+      ctx.note(`alert saves, ms by stored count: ${notes.join('; ')}`);
+      return rows;
+    },
+  },
   {
     name: 'field alerts',
     async run(ctx) {

@@ -53,7 +53,7 @@ async function showOnce(ctx, count) {
   }
 }
 
-export default [
+const exported = [
   {
     name: 'places: saved items',
     async run(ctx) {
@@ -73,3 +73,94 @@ export default [
     },
   },
 ];
+
+/** Sizes of the stored places beside which one more is saved. */
+const PLACE_SIZES = [100, 1000];
+
+/** `count` places over two years, as the naming dialog saves them. */
+function storedPlaces(count) {
+  const tree = {};
+  const year = new Date().getFullYear();
+  for (let i = 0; i < count; i++) {
+    const y = String(year - (i % 2));
+    tree[y] ??= {};
+    tree[y][String(Object.keys(tree[y]).length)] = { date: '2017-3-5', description: `Lugar ${i}, perto do rio`, coords: { lat: -3.1234567, lng: -60.1 + i / 1e4 } };
+  }
+  return tree;
+}
+
+/**
+ * The naming dialog of a user's-position marker opened over a land's map with `count` places
+ * stored; a name typed, "Salvar" tapped, and the save timed until the place is written.
+ */
+async function savePlaceOnce(ctx, count) {
+  const app = await ctx.serve('app');
+  const page = await newThrottledPage(ctx.browser);
+  try {
+    await page.addInitScript(() => {
+      window.__mapTilesOff = true;
+      window.__exposeForTests = true;
+    });
+    await page.goto(app.url);
+    const offered = await offerLand(page, 'Jacaúna');
+    await offered.first().click();
+    await page.getByRole('button', { name: 'Ir para a TI' }).click();
+    await page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout: 30_000 });
+    await page.waitForTimeout(3_000);
+    await page.evaluate(
+      (tree) =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('_ionicstorage');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('_ionickv', 'readwrite');
+            tx.objectStore('_ionickv').put(tree, 'where_I_been');
+            tx.oncomplete = () => (open.result.close(), resolve());
+          };
+        }),
+      storedPlaces(count),
+    );
+    await page.evaluate(() => {
+      const { control } = window.__app;
+      const map = document.querySelector('page-map #map').__nativeMap;
+      const save = control.saveWhereIAm.bind(control);
+      control.saveWhereIAm = async (...args) => {
+        const start = performance.now();
+        const saved = await save(...args);
+        window.__placeSave = { ms: performance.now() - start, saved };
+        return saved;
+      };
+      const marker = map.createMarker({ position: { lat: -4, lng: -65.7 }, title: 'Você está aqui' });
+      void control.openFormWhereIAm(marker, -4, -65.7);
+    });
+    const input = page.locator('ion-alert input');
+    await input.waitFor();
+    await page.waitForTimeout(500);
+    await input.fill('Lago');
+    await page.locator('ion-alert button', { hasText: 'Salvar' }).click();
+    await page.waitForFunction(() => window.__placeSave, null, { timeout: 30_000 });
+    const { ms, saved } = await page.evaluate(() => window.__placeSave);
+    if (!saved) throw new Error('the place was not saved');
+    return ms;
+  } finally {
+    await page.context().close();
+  }
+}
+
+exported.push({
+  name: 'places: save a place',
+  async run(ctx) {
+    const rows = [];
+    const notes = [];
+    for (const count of PLACE_SIZES) {
+      const runs = await repeat(ctx.runs, () => savePlaceOnce(ctx, count));
+      const label = count.toLocaleString('en');
+      notes.push(`${label}: ${runs.map((v) => v.toFixed(0)).join(' ')}`);
+      rows.push(result(`save a place beside ${label} stored`, median(runs), 'ms', 50));
+    }
+    ctx.note(`place saves, ms by stored count: ${notes.join('; ')}`);
+    return rows;
+  },
+});
+
+export default exported;

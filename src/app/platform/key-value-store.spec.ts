@@ -83,6 +83,135 @@ describe('KeyValueStore.update', () => {
   });
 });
 
+/**
+ * The store over a small stand-in for IndexedDB: requests answer a moment later, a transaction
+ * completes once its requests are answered (or at commit), and its writes land only then.
+ */
+function directStoreOver(initial: Record<string, unknown> = {}, options: { failWrite?: boolean } = {}) {
+  const data = new Map(Object.entries(initial));
+  const transactions: Array<{ writes: number; aborted: boolean }> = [];
+  const later = (fn: () => void) => setTimeout(fn, 1);
+  class Transaction {
+    oncomplete: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    error: DOMException | null = null;
+    private writes: Array<[string, unknown]> = [];
+    private pending = 0;
+    private over = false;
+    private seen = { writes: 0, aborted: false };
+    constructor() {
+      transactions.push(this.seen);
+    }
+    objectStore() {
+      return {
+        get: (key: string) => {
+          const request = { result: undefined as unknown, onsuccess: null as (() => void) | null };
+          this.pending++;
+          later(() => {
+            if (this.over) return;
+            request.result = structuredClone(data.get(key));
+            this.pending--;
+            request.onsuccess?.();
+            this.finishIfIdle();
+          });
+          return request;
+        },
+        put: (value: unknown, key: string) => {
+          this.writes.push([key, structuredClone(value)]);
+          this.seen.writes++;
+        },
+      };
+    }
+    commit() {
+      this.finishIfIdle();
+    }
+    abort() {
+      this.over = true;
+      this.seen.aborted = true;
+      later(() => this.onabort?.());
+    }
+    private finishIfIdle() {
+      later(() => {
+        if (this.over || this.pending > 0) return;
+        this.over = true;
+        if (options.failWrite && this.writes.length) {
+          this.error = new DOMException('full', 'QuotaExceededError');
+          return this.onabort?.();
+        }
+        for (const [key, value] of this.writes) data.set(key, value);
+        this.oncomplete?.();
+      });
+    }
+  }
+  const db = { objectStoreNames: { contains: () => true }, transaction: () => new Transaction(), onversionchange: null };
+  vi.stubGlobal('indexedDB', {
+    open: () => {
+      const request = { result: db, onsuccess: null as (() => void) | null, onerror: null };
+      later(() => request.onsuccess?.());
+      return request;
+    },
+  });
+  const store = new KeyValueStore();
+  const storage = { driver: 'asyncStorage', get: vi.fn(), set: vi.fn() };
+  (store as unknown as { ready: Promise<Storage> }).ready = Promise.resolve(storage as unknown as Storage);
+  return { store, data, transactions, storage };
+}
+
+describe('KeyValueStore.update over IndexedDB: read, change and write in one transaction', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('concurrent changes are all kept, each in one transaction with its one write', async () => {
+    const { store, data, transactions, storage } = directStoreOver({ k: { a: 1 } });
+    const saves = Array.from({ length: 10 }, (_, i) => store.update('k', (tree) => void (tree[`n${i}`] = i)));
+    expect(await Promise.all(saves)).toEqual(Array(10).fill('written'));
+    expect(Object.keys(data.get('k') as object)).toHaveLength(11);
+    expect(transactions.map((t) => t.writes)).toEqual(Array(10).fill(1));
+    expect([storage.get, storage.set].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['a list', [1, 2]],
+    ['a text', 'not a tree'],
+  ])('over %s: NotATreeError, the change never runs, nothing written', async (_, value) => {
+    const { store, data, transactions } = directStoreOver({ k: value });
+    const change = vi.fn();
+    await expect(store.update('k', change)).rejects.toBeInstanceOf(NotATreeError);
+    expect(change).not.toHaveBeenCalled();
+    expect(data.get('k')).toEqual(value);
+    expect(transactions[0]).toEqual({ writes: 0, aborted: true });
+  });
+
+  it('a failed write rejects and leaves the store; a change that throws or says false writes nothing; the queue goes on', async () => {
+    const failing = directStoreOver({ k: { a: 1 } }, { failWrite: true });
+    await expect(failing.store.update('k', (tree) => void (tree['b'] = 2))).rejects.toThrow('full');
+    expect(failing.data.get('k')).toEqual({ a: 1 });
+
+    const { store, data, transactions } = directStoreOver({ k: { a: 1 } });
+    const boom = store.update('k', (tree) => {
+      tree['half'] = true;
+      throw new Error('boom');
+    });
+    const no = store.update('k', (tree) => ((tree['half'] = true), false));
+    const yes = store.update('k', (tree) => void (tree['c'] = 3));
+    await expect(boom).rejects.toThrow('boom');
+    expect([await no, await yes]).toEqual(['unchanged', 'written']);
+    expect(data.get('k')).toEqual({ a: 1, c: 3 });
+    expect(transactions.map((t) => t.writes)).toEqual([0, 0, 1]);
+  });
+
+  it('a change that waits for a promise runs once, and what it resolves to is written', async () => {
+    const { store, data } = directStoreOver({ k: { a: 1 } });
+    const change = vi.fn(async (tree: Record<string, unknown>) => {
+      await new Promise((r) => setTimeout(r, 5));
+      return { ...tree, later: true };
+    });
+    expect(await store.update('k', change)).toBe('written');
+    expect(change).toHaveBeenCalledTimes(1);
+    expect(data.get('k')).toEqual({ a: 1, later: true });
+  });
+});
+
 describe('KeyValueStore.readAhead', () => {
   it('hands the read made ahead to the next get of that key, once', async () => {
     const { store, reads } = storeOver({ '5438': { date: 'd' }, other: 1 });

@@ -22,6 +22,12 @@ export function isTree(value: unknown): value is StoredTree {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Where the store keeps its values: the database and object store its first version created. */
+const DATABASE = '_ionicstorage';
+const OBJECT_STORE = '_ionickv';
+/** The store's own name for its IndexedDB driver. */
+const INDEXEDDB_DRIVER = 'asyncStorage';
+
 /**
  * The key-value store (IndexedDB on the web and in the phone's web view), opened on first use.
  * Its code loads with that first use, not with the first screen.
@@ -30,6 +36,7 @@ export function isTree(value: unknown): value is StoredTree {
 export class KeyValueStore {
   private ready?: Promise<Storage>;
   private queues = new Map<string, Promise<unknown>>();
+  private database?: Promise<IDBDatabase | null>;
   /** One read started before it was asked for: the next get of its key takes it. */
   private ahead?: { key: string; value: Promise<unknown>; until: number };
 
@@ -44,8 +51,19 @@ export class KeyValueStore {
 
   async set(key: string, value: unknown): Promise<void> {
     // A read made ahead may predate this write.
-    if (this.ahead?.key === key) this.ahead = undefined;
-    await (await this.open()).set(key, value);
+    this.dropReadAhead(key);
+    const storage = await this.open();
+    const db = await this.directDatabase(storage);
+    const tx = db && this.transaction(db);
+    if (!tx) return storage.set(key, value);
+    await new Promise<void>((resolve, reject) => {
+      settle(tx, resolve, reject);
+      try {
+        put(tx, key, value);
+      } catch (error) {
+        fail(tx, reject, error);
+      }
+    });
   }
 
   /**
@@ -74,22 +92,32 @@ export class KeyValueStore {
     key: string,
     change: (tree: T) => T | void | false | Promise<T | void | false>,
   ): Promise<StoreUpdate> {
-    const previous = this.queues.get(key) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(async (): Promise<StoreUpdate> => {
-      const stored = await this.get(key);
-      if (stored !== null && stored !== undefined && !isTree(stored)) throw new NotATreeError(key);
-      const tree = (stored ?? {}) as T;
-      const changed = await change(tree);
-      if (changed === false) return 'unchanged';
-      await this.set(key, changed ?? tree);
+    return this.queued(key, async (): Promise<StoreUpdate> => {
+      const storage = await this.open();
+      const db = await this.directDatabase(storage);
+      const tx = db && this.transaction(db);
+      let tree: T;
+      let changed: T | void | false | Promise<T | void | false>;
+      if (tx) {
+        this.dropReadAhead(key);
+        const done = await this.updateIn(tx, key, change);
+        if (typeof done === 'string') return done;
+        ({ tree, changed } = done);
+      } else {
+        const stored = await this.get(key);
+        if (stored !== null && stored !== undefined && !isTree(stored)) throw new NotATreeError(key);
+        tree = (stored ?? {}) as T;
+        changed = change(tree);
+      }
+      const result = await changed;
+      if (result === false) return 'unchanged';
+      await this.set(key, result ?? tree);
       return 'written';
     });
-    this.queues.set(key, next);
-    // Forget a settled tail so the map does not hold every key for ever.
-    void next.catch(() => undefined).then(() => {
-      if (this.queues.get(key) === next) this.queues.delete(key);
-    });
-    return next;
+  }
+
+  private dropReadAhead(key: string): void {
+    if (this.ahead?.key === key) this.ahead = undefined;
   }
 
   /** Opens the store ahead of its first use, so that first read does not wait for the code. */
@@ -97,4 +125,117 @@ export class KeyValueStore {
     this.ready ??= import('@ionic/storage-angular').then(({ Storage }) => new Storage().create());
     return this.ready;
   }
+
+  /**
+   * The read, the change and the write in one transaction, committed as soon as the write is
+   * asked for: no other writer can come between the read and the write, and the page makes two
+   * trips to the database instead of the three of a read followed by the store's own write (which
+   * waits for the page to take the put's answer before it asks for the commit, long on a busy
+   * page). A change that returns a promise cannot keep the transaction open: its tree and promise
+   * come back unwritten, for a write of their own.
+   */
+  private updateIn<T extends StoredTree>(
+    tx: IDBTransaction,
+    key: string,
+    change: (tree: T) => T | void | false | Promise<T | void | false>,
+  ): Promise<StoreUpdate | { tree: T; changed: Promise<T | void | false> }> {
+    return new Promise((resolve, reject) => {
+      settle(tx, () => resolve('written'), reject);
+      let read: IDBRequest;
+      try {
+        read = tx.objectStore(OBJECT_STORE).get(String(key));
+      } catch (error) {
+        return fail(tx, reject, error);
+      }
+      read.onsuccess = () => {
+        try {
+          const stored: unknown = read.result;
+          if (stored !== null && stored !== undefined && !isTree(stored)) throw new NotATreeError(key);
+          const tree = (stored ?? {}) as T;
+          const changed = change(tree);
+          if (isThenable(changed)) return end(tx, () => resolve({ tree, changed: Promise.resolve(changed) }));
+          if (changed === false) return end(tx, () => resolve('unchanged'));
+          put(tx, key, changed ?? tree);
+        } catch (error) {
+          fail(tx, reject, error);
+        }
+      };
+    });
+  }
+
+  /** A second connection to the store's database, once the store has opened (and so made) it. */
+  private directDatabase(storage: Storage): Promise<IDBDatabase | null> {
+    if (storage.driver !== INDEXEDDB_DRIVER || typeof indexedDB === 'undefined') return Promise.resolve(null);
+    this.database ??= new Promise<IDBDatabase | null>((resolve) => {
+      const request = indexedDB.open(DATABASE);
+      request.onsuccess = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(OBJECT_STORE)) {
+          db.close();
+          return resolve(null);
+        }
+        // Let an upgrade by the store go through; the next write opens again.
+        db.onversionchange = () => {
+          db.close();
+          this.database = undefined;
+        };
+        resolve(db);
+      };
+      request.onerror = () => resolve(null);
+    });
+    return this.database;
+  }
+
+  /** A read-write transaction, or null when the connection has gone (the store's own path is then used). */
+  private transaction(db: IDBDatabase): IDBTransaction | null {
+    try {
+      return db.transaction(OBJECT_STORE, 'readwrite');
+    } catch {
+      this.database = undefined;
+      return null;
+    }
+  }
+
+  private queued<R>(key: string, step: () => Promise<R>): Promise<R> {
+    const previous = this.queues.get(key) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(step);
+    this.queues.set(key, next);
+    // Forget a settled tail so the map does not hold every key for ever.
+    void next.catch(() => undefined).then(() => {
+      if (this.queues.get(key) === next) this.queues.delete(key);
+    });
+    return next;
+  }
+}
+
+/** Writes as the store does (same key, same value; it keeps no null but undefined) and commits at once. */
+function put(tx: IDBTransaction, key: string, value: unknown): void {
+  tx.objectStore(OBJECT_STORE).put(value === null ? undefined : value, String(key));
+  tx.commit?.();
+}
+
+function settle(tx: IDBTransaction, resolve: () => void, reject: (error: unknown) => void): void {
+  tx.oncomplete = () => resolve();
+  tx.onabort = tx.onerror = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
+}
+
+/** Ends a transaction that wrote nothing, answering at once. */
+function end(tx: IDBTransaction, answer: () => void): void {
+  tx.oncomplete = tx.onabort = tx.onerror = null;
+  tx.abort();
+  answer();
+}
+
+function fail(tx: IDBTransaction, reject: (error: unknown) => void, error: unknown): void {
+  tx.oncomplete = tx.onabort = tx.onerror = null;
+  try {
+    tx.abort();
+  } catch {
+    // Already over.
+  }
+  reject(error);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }

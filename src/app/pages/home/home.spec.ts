@@ -305,3 +305,32 @@ describe('reading the boundary file', () => {
     expect(landsMatching(items, '123').map((land) => land.id)).toEqual([1]);
   });
 });
+
+describe('fetching the map side', () => {
+  it('starts a second after the screen is first up, once, and not before', async () => {
+    vi.useFakeTimers();
+    try {
+      const open = vi.fn(async () => undefined);
+      const home = new HomePage(
+        { push: vi.fn() } as unknown as IonNav,
+        { get: vi.fn(() => of(null)) } as unknown as HttpClient,
+        {} as unknown as Overlays,
+        new Parameters(),
+        { open } as unknown as KeyValueStore,
+      );
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(open).not.toHaveBeenCalled();
+      home.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(open).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(open).toHaveBeenCalledTimes(1);
+      // Coming back from the map fetches nothing again.
+      home.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(open).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -48,6 +48,7 @@ export class HomePage {
   showList = false;
   /** A land is being opened: further taps on "Ir para a TI" must not push a second map. */
   private opening = false;
+  private mapSideRequested = false;
 
   @ViewChild('searchbar') searchbar?: IonSearchbar;
 
@@ -60,19 +61,6 @@ export class HomePage {
     private injector?: Injector,
   ) {
     this.getDataTIs();
-    // Fetch the map side while the user types, so "Ir para a TI" does not wait for it; then build
-    // the map view off screen when the page is idle.
-    setTimeout(
-      () =>
-        Promise.all([loadMenuModule(), this.storage.open()]).then(
-          ([menu]) => {
-            performance.mark('home:map-side-loaded');
-            whenIdle(() => this.injector && menu.prepareMapScreen(this.injector));
-          },
-          () => undefined,
-        ),
-      1000,
-    );
   }
 
   /** Reads the land list once per run; an unreadable file leaves it empty, silently. */
@@ -83,6 +71,8 @@ export class HomePage {
         if (lands) {
           this.parameters.setAllItemsTis(lands);
           this.parameters.boundaries = topology;
+          // Read by the benchmark.
+          performance.mark('home:lands-listed');
         }
       },
       error: () => undefined,
@@ -93,6 +83,27 @@ export class HomePage {
     this.opening = false;
     this.name_ti = this.parameters.getNameTi();
     this.items_tis = this.parameters.getAllItemsTis();
+  }
+
+  /**
+   * Fetches the map side while the user types, so "Ir para a TI" does not wait for it: a second
+   * after the screen is first up, so that its code does not compete with the start.
+   */
+  ionViewDidEnter(): void {
+    if (this.mapSideRequested) return;
+    this.mapSideRequested = true;
+    setTimeout(
+      () =>
+        Promise.all([loadMenuModule(), this.storage.open()]).then(
+          ([menu]) => {
+            performance.mark('home:map-side-loaded');
+            // Then the map view is built off screen when the page is idle.
+            whenIdle(() => this.injector && menu.prepareMapScreen(this.injector));
+          },
+          () => undefined,
+        ),
+      1000,
+    );
   }
 
   /** The search bar's text, both ways: `[value]` writes `name_ti` to it, each input reads it back. */

@@ -58,6 +58,9 @@ type RendererInternals = L.Layer & Record<string, any>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const RendererBase = (L as any).Renderer as { extend(props: object): new (options: object) => RendererInternals; prototype: any };
 
+/** Margin of the WebGL canvas around the view, as a share of the view's size on each side. */
+const GL_PADDING = 0.1;
+
 /** Colour of the dot that stands in for an image that failed to load. */
 const MISSING_COLOR = '#e8590c';
 
@@ -80,9 +83,32 @@ const IconRenderer = RendererBase.extend({
     }
     this['_container'] = canvas;
     this['_painter'] = painter;
+    // WebGL repaints while the map moves (see _onMove), so a small margin is enough; the 2D canvas
+    // keeps the wide one and repaints once the move ends. A smaller canvas is less to clear and
+    // hand to the compositor at every frame.
+    if (painter?.kind === 'webgl') (this['options'] as L.RendererOptions).padding = GL_PADDING;
+  },
+
+  getEvents(this: RendererInternals) {
+    const events = RendererBase.prototype.getEvents.call(this);
+    if ((this['_painter'] as SpritePainter | null)?.kind === 'webgl') events.move = this['_onMove'];
+    return events;
+  },
+
+  _onMove(this: RendererInternals) {
+    if (this['_moveFrame'] !== undefined) return;
+    this['owner'].outsideZone(() => {
+      this['_moveFrame'] = requestAnimationFrame(() => {
+        this['_moveFrame'] = undefined;
+        const map = this['_map'] as unknown as Record<string, unknown> | undefined;
+        if (map && !map['_animatingZoom']) this['_update']();
+      });
+    });
   },
 
   _destroyContainer(this: RendererInternals) {
+    if (this['_moveFrame'] !== undefined) cancelAnimationFrame(this['_moveFrame']);
+    this['_moveFrame'] = undefined;
     (this['_painter'] as SpritePainter | null)?.dispose();
     L.DomUtil.remove(this['_container']);
     delete this['_container'];
@@ -100,10 +126,15 @@ const IconRenderer = RendererBase.extend({
     const size = b.getSize();
     const ratio = Math.min(2, Math.max(1, globalThis.devicePixelRatio || 1));
     L.DomUtil.setPosition(canvas, b.min!);
-    canvas.width = Math.round(size.x * ratio);
-    canvas.height = Math.round(size.y * ratio);
-    canvas.style.width = size.x + 'px';
-    canvas.style.height = size.y + 'px';
+    // A new size clears the canvas and makes a new buffer: only when it changed.
+    const width = Math.round(size.x * ratio);
+    const height = Math.round(size.y * ratio);
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+      canvas.style.width = size.x + 'px';
+      canvas.style.height = size.y + 'px';
+    }
     this['_ratio'] = ratio;
     this['owner'].drawNow();
   },
@@ -126,6 +157,15 @@ function project3857(item: CanvasMarkerItem): void {
 
 /** The sprite of an item not painted yet: never current, so the first paint resolves the real one. */
 const UNRESOLVED: Sprite = { source: null, dw: 0, dh: 0, ox: 0, oy: 0, gen: -1, atlasGen: 0, uvA: 0, uvB: 0, uvC: 0, uvD: 0 };
+
+/** The pending paint runs at the end of the current frame callback. */
+const IN_THIS_FRAME = Symbol('in this frame');
+
+/** True while an animation frame callback runs (as the zone that tracks tasks tells). */
+function inAnimationFrame(): boolean {
+  const zone = (globalThis as { Zone?: { currentTask?: { source?: string } | null } }).Zone;
+  return zone?.currentTask?.source === 'requestAnimationFrame';
+}
 
 /** True when a sorts above b (drawn later). */
 function above(a: CanvasMarkerItem, b: CanvasMarkerItem): boolean {
@@ -152,7 +192,7 @@ export class CanvasMarkerLayer {
   /** Pixel ratio of the sprites; a new ratio makes new sprites. */
   private ratio = 0;
   private gen = 0;
-  private frame: number | ReturnType<typeof setTimeout> | null = null;
+  private frame: number | ReturnType<typeof setTimeout> | typeof IN_THIS_FRAME | null = null;
   private readonly images = new Map<string, ImageEntry>();
   /** The sprite resolved last: markers of one theme share it, so most look-ups end here. */
   private lastSprite: { url: string; width: number; height: number; sprite: Sprite } | null = null;
@@ -176,6 +216,11 @@ export class CanvasMarkerLayer {
   ) {
     this.layer = new IconRenderer({ pane, padding: 0.5 });
     this.layer['owner'] = this;
+  }
+
+  /** @internal Runs the renderer's frame requests outside the framework's change detection. */
+  outsideZone(fn: () => void): void {
+    this.outside(fn);
   }
 
   /** How the canvas is painted: 'webgl', '2d', or null before it is on a map. */
@@ -297,6 +342,10 @@ export class CanvasMarkerLayer {
 
   cancelRedraw(): void {
     if (this.frame === null) return;
+    if (this.frame === IN_THIS_FRAME) {
+      this.frame = null;
+      return;
+    }
     if (typeof cancelAnimationFrame === 'function' && typeof this.frame === 'number') cancelAnimationFrame(this.frame);
     else clearTimeout(this.frame as ReturnType<typeof setTimeout>);
     this.frame = null;
@@ -335,6 +384,17 @@ export class CanvasMarkerLayer {
 
   private schedule(): void {
     if (this.frame !== null) return;
+    if (inAnimationFrame()) {
+      // Changed by a frame callback (a filter coalesced to one run a frame): paint in this same
+      // frame, once the callback is done, rather than a frame later.
+      this.frame = IN_THIS_FRAME;
+      queueMicrotask(() => {
+        if (this.frame !== IN_THIS_FRAME) return;
+        this.frame = null;
+        this.paint();
+      });
+      return;
+    }
     this.outside(() => {
       const paint = () => {
         this.frame = null;

@@ -338,6 +338,16 @@ const SAFE_ASSET = /^assets\/[A-Za-z0-9_\-./]+$/;
  */
 export function resolveIconUrl(path: string | null | undefined): string {
   if (typeof path !== 'string') return DEFAULT_ICON;
+  // The markers of a theme come by the thousand with one icon: answer a repeat at once.
+  if (path === lastIcon.path) return lastIcon.url;
+  const url = checkedIconUrl(path);
+  lastIcon = { path, url };
+  return url;
+}
+
+let lastIcon = { path: '', url: '' };
+
+function checkedIconUrl(path: string): string {
   let p = path.trim().replace(/^\.?\//, '');
   if (p.startsWith('www/')) p = p.slice(4);
   if (!SAFE_ASSET.test(p) || p.split('/').includes('..')) return DEFAULT_ICON;

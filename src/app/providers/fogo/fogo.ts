@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Data } from '../data/data';
 import { Control } from '../control/control';
 import { MapBase } from '../map-base/map-base';
+import type { MapMarker, MarkerOptions } from '../../platform/native-map';
 import { firstRow, listOf, parseLocalDateTime, readNumber, readPosition } from '../theme-data/theme-data';
 
 export interface DayRange {
@@ -55,6 +56,23 @@ export class Fogo {
     this.markersAsked = 0;
     if (!gmap) return;
     const generation = this.control.markersGeneration;
+    const markerClick = () => this.control.showInfoAddPoint();
+    // A map that hands markers back at once saves a promise per hotspot; they are still reported
+    // after this call returns, all together, as the promises would have reported them.
+    const now = typeof gmap.createMarker === 'function' ? (options: MarkerOptions) => gmap.createMarker(options) : null;
+    const made: { marker: MapMarker; item: Record<string, unknown>; time: number }[] = [];
+    const report = (marker: MapMarker, item: Record<string, unknown>, time: number) => {
+      // Overtaken by a tab or land change: the marker never reaches the next theme's list.
+      if (generation !== this.control.markersGeneration) {
+        marker.remove();
+        return;
+      }
+      marker.set('date', item['date']);
+      marker.set('lat', item['lat']);
+      marker.set('lng', item['lng']);
+      marker.set('time', time);
+      this.control.markers.push(marker);
+    };
     let asked = 0;
     for (const item of listOf(record.focos_ultimos_30_dias)) {
       const position = readPosition(item);
@@ -63,33 +81,27 @@ export class Fogo {
       const date = item['date'];
       // Read once here, not at every move of the knobs.
       const time = parseLocalDateTime(date);
-      gmap
-        .addMarker({
-          position,
-          icon: HOTSPOT_ICON,
-          title: 'Foco de calor\n',
-          snippet: 'Registrado em: ' + textOf(date),
-          visible: false,
-          clickable: false,
-          animation: 'DROP',
-          disableAutoPan: true,
-          zIndex: 1000,
-          markerClick: () => this.control.showInfoAddPoint(),
-        })
-        .then((marker) => {
-          // Overtaken by a tab or land change: the marker never reaches the next theme's list.
-          if (generation !== this.control.markersGeneration) {
-            marker.remove();
-            return;
-          }
-          marker.set('date', date);
-          marker.set('lat', item['lat']);
-          marker.set('lng', item['lng']);
-          marker.set('time', time);
-          this.control.markers.push(marker);
-        });
+      const options: MarkerOptions = {
+        position,
+        icon: HOTSPOT_ICON,
+        title: 'Foco de calor\n',
+        snippet: 'Registrado em: ' + textOf(date),
+        visible: false,
+        clickable: false,
+        animation: 'DROP',
+        disableAutoPan: true,
+        zIndex: 1000,
+        markerClick,
+      };
+      if (now) made.push({ marker: now(options), item, time });
+      else gmap.addMarker(options).then((marker) => report(marker, item, time));
     }
     this.markersAsked = asked;
+    if (made.length) {
+      Promise.resolve().then(() => {
+        for (const m of made) report(m.marker, m.item, m.time);
+      });
+    }
   }
 
   /** Shows the hotspots dated within the day range before now, both ends included, and counts them. */

@@ -94,13 +94,16 @@ describe('hotspot date-times', () => {
     ['2017-03-01 14:05:09', new Date(2017, 2, 1, 14, 5, 9).getTime()],
     ['2017-03-01T14:05', new Date(2017, 2, 1, 14, 5).getTime()],
     ['2017-03-01', new Date(2017, 2, 1).getTime()],
+    ['2016-02-29 23:59:59', new Date(2016, 1, 29, 23, 59, 59).getTime()],
+    ['2000-02-29', new Date(2000, 1, 29).getTime()],
+    ['2017-12-31 10:00:00.5', new Date(2017, 11, 31, 10, 0, 0, 500).getTime()],
     ['2017-03-01T14:05:09Z', Date.UTC(2017, 2, 1, 14, 5, 9)],
     ['2017-03-01T14:05:09-03:00', Date.UTC(2017, 2, 1, 17, 5, 9)],
   ])('%s is read as the phone\'s wall clock unless it names its zone', (text, expected) => {
     expect(parseLocalDateTime(text)).toBe(expected);
   });
 
-  it.each(['2017-02-30 10:00:00', '2017-03-01 25:00:00', '2017-03-01 10:61:00', '01/03/2017', '', 'ontem', null, 1488380400000])(
+  it.each(['2017-02-30 10:00:00', '2017-02-29', '2100-02-29', '2017-04-31', '2017-13-01', '2017-03-01 25:00:00', '2017-03-01 10:61:00', '01/03/2017', '', 'ontem', null, 1488380400000])(
     '%j cannot be read',
     (text) => {
       expect(parseLocalDateTime(text)).toBeNaN();

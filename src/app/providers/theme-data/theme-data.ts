@@ -106,11 +106,24 @@ export function parseLocalDateTime(text: unknown): number {
   if (typeof text !== 'string') return NaN;
   const m = LOCAL_DATE_TIME.exec(text);
   if (!m) return ZONED.test(text) && /^\s*\d{4}-\d{2}-\d{2}T/.test(text) ? Date.parse(text) : NaN;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => (part === undefined ? 0 : Number(part)));
-  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0'));
+  // Thousands of hotspots are read per load: plain numbers, no arrays or dates but the result.
+  const year = +m[1];
+  const month = +m[2];
+  const day = +m[3];
+  const hour = m[4] === undefined ? 0 : +m[4];
+  const minute = m[5] === undefined ? 0 : +m[5];
+  const second = m[6] === undefined ? 0 : +m[6];
+  const ms = m[7] === undefined ? 0 : +m[7].padEnd(3, '0');
   // 2017-02-30 or 25:00 would roll over into another day: not a date the server meant.
-  const daysInMonth = new Date(year, month, 0).getDate();
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) return NaN;
-  const d = new Date(year, month - 1, day, hour, minute, second, ms);
-  return d.getTime();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return NaN;
+  return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** As the Date the time is made with counts them (it reads years 0 to 99 as 1900 to 1999). */
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return MONTH_DAYS[month - 1];
+  const y = year < 100 ? year + 1900 : year;
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
 }

@@ -1,0 +1,221 @@
+// The marker canvas: showing all markers and moving the fire knob, each at 1,000 and 10,000 markers
+// so the growth with the count shows, and the floor a bare page sets for the same picture.
+//
+// Show all: the figure of the main table (hidden untappable markers made over the small land's box,
+// all shown in one loop, until two frames later), here at both sizes and also with the map's 2D
+// canvas fallback. Knob: one keyboard step of the fire range's knob, until the frame after the
+// filter ran (the frame where the marker canvas paints), on the big land with its 10,000 hotspots
+// or the first 1,000 of them. Floor: a bare page (no framework) that paints the same sprites, at the
+// same positions, on a canvas of the map canvas's size, with the fastest plain 2D code (one
+// pre-scaled bitmap, integer positions, one drawImage each), measured the same way.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { REPO_ROOT, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
+
+const SMALL_LAND = 'Jacaúna';
+const BIG_LAND = { id: 8011, name: 'Jutiquá' };
+const SIZES = [1_000, 10_000];
+const FLIGHT_SETTLE_MS = 2_500;
+const KNOB_MOVES = 5;
+const ICON = { url: 'www/assets/icon/fogo.png', size: { width: 12, height: 12 } };
+
+/** The small land on the map, its camera flight over. */
+async function smallLandPage(ctx, { only2d = false } = {}) {
+  const app = await ctx.serve('app');
+  const page = await newThrottledPage(ctx.browser);
+  await page.addInitScript((only2d) => {
+    window.__mapTilesOff = true;
+    if (only2d) window.__mapMarkers2d = true;
+  }, only2d);
+  await page.goto(app.url);
+  await offerLand(page, SMALL_LAND);
+  await page.getByRole('button', { name: 'Ir para a TI' }).click();
+  await page.waitForFunction(() => performance.getEntriesByName('map:land-drawn', 'mark').length > 0, null, { timeout: 60_000 });
+  await page.waitForTimeout(FLIGHT_SETTLE_MS);
+  return page;
+}
+
+/**
+ * In the page: n hidden markers spread over the land's box (the same spread as the main table's),
+ * shown all, then hidden and removed. Returns the show time, the painter used and the positions
+ * the markers took on the marker canvas (for the bare page).
+ */
+function showAll(page, n) {
+  return page.evaluate(
+    async ([n, icon]) => {
+      const map = document.querySelector('page-map #map').__nativeMap;
+      const points = map.getPolygons().flatMap((p) => p.getPoints());
+      const lats = points.map((p) => p.lat);
+      const lngs = points.map((p) => p.lng);
+      const [south, north, west, east] = [Math.min(...lats), Math.max(...lats), Math.min(...lngs), Math.max(...lngs)];
+      let seed = 1;
+      const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const made = [];
+      for (let i = 0; i < n; i++) {
+        made.push(
+          map.createMarker({
+            position: { lat: south + random() * (north - south), lng: west + random() * (east - west) },
+            icon,
+            visible: false,
+            clickable: false,
+          }),
+        );
+      }
+      await frame();
+      const start = performance.now();
+      for (const m of made) m.setVisible(true);
+      await frame();
+      await frame();
+      const ms = performance.now() - start;
+      const layer = map.canvasMarkers;
+      const canvas = layer.layer._container;
+      const drawn = layer.lastDrawn;
+      const leaflet = map.leaflet;
+      const min = layer.layer._bounds.min;
+      const spots = made.map((m) => {
+        const p = leaflet.latLngToLayerPoint([m.getPosition().lat, m.getPosition().lng]);
+        return [Math.round(p.x - min.x - icon.size.width / 2), Math.round(p.y - min.y - icon.size.height)];
+      });
+      for (const m of made) m.remove();
+      await frame();
+      return { ms, drawn, kind: layer.painterKind(), width: canvas.width, height: canvas.height, spots };
+    },
+    [n, ICON],
+  );
+}
+
+/** The same sprites on a bare page: a canvas of the same size, the fastest plain 2D code. */
+async function bareFloor(ctx, shape) {
+  const page = await newThrottledPage(ctx.browser);
+  try {
+    const png = 'data:image/png;base64,' + readFileSync(resolve(REPO_ROOT, 'src/assets/icon/fogo.png')).toString('base64');
+    await page.setContent('<body style="margin:0;overflow:hidden"><canvas></canvas></body>');
+    return await page.evaluate(
+      async ([png, shape, size]) => {
+        const canvas = document.querySelector('canvas');
+        canvas.width = shape.width;
+        canvas.height = shape.height;
+        canvas.style.cssText = `position:absolute;left:${-shape.width / 4}px;top:${-shape.height / 4}px`;
+        const img = new Image();
+        img.src = png;
+        await img.decode();
+        const scaled = document.createElement('canvas');
+        scaled.width = size.width;
+        scaled.height = size.height;
+        scaled.getContext('2d').drawImage(img, 0, 0, size.width, size.height);
+        const sprite = await createImageBitmap(scaled);
+        const ctx2d = canvas.getContext('2d');
+        const xs = Int32Array.from(shape.spots, (s) => s[0]);
+        const ys = Int32Array.from(shape.spots, (s) => s[1]);
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const runs = [];
+        for (let k = 0; k < 5; k++) {
+          ctx2d.clearRect(0, 0, canvas.width, canvas.height);
+          await frame();
+          await frame();
+          const start = performance.now();
+          requestAnimationFrame(() => {
+            ctx2d.clearRect(0, 0, canvas.width, canvas.height);
+            for (let i = 0; i < xs.length; i++) ctx2d.drawImage(sprite, xs[i], ys[i]);
+          });
+          await frame();
+          await frame();
+          runs.push(performance.now() - start);
+        }
+        runs.sort((a, b) => a - b);
+        return runs[2];
+      },
+      [png, shape, ICON.size],
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function showOnce(ctx, only2d) {
+  const page = await smallLandPage(ctx, { only2d });
+  try {
+    const out = {};
+    for (const n of SIZES) out[n] = await showAll(page, n);
+    return out;
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The big land's fire tab with the first `count` of its hotspots; knob steps timed. */
+async function knobOnce(ctx, count) {
+  const app = await ctx.serve('app');
+  const page = await newThrottledPage(ctx.browser);
+  try {
+    await page.route(`**/getFocosUltimos30Dias/**`, async (route) => {
+      const response = await route.fetch();
+      const all = await response.json();
+      await route.fulfill({ response, json: all.slice(0, count) });
+    });
+    await page.addInitScript(() => (window.__mapTilesOff = true));
+    await page.goto(app.url);
+    await offerLand(page, BIG_LAND.name);
+    await page.getByRole('button', { name: 'Ir para a TI' }).click();
+    await page.locator('page-map .list-range.focos').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForTimeout(500);
+    const markers = await page.evaluate(() => document.querySelector('page-map #map').__nativeMap.getState().markers);
+    if (markers !== count) throw new Error(`${markers} hotspot markers, not ${count}`);
+    const moves = [];
+    for (let i = 0; i < KNOB_MOVES; i++) {
+      moves.push(
+        await page.evaluate(async () => {
+          const knob = document.querySelector('page-map .list-range.focos ion-range').shadowRoot.querySelector('.range-knob-handle-a');
+          const before = performance.getEntriesByName('fogo:filtered', 'mark').length;
+          const frame = () => new Promise((r) => requestAnimationFrame(r));
+          const t0 = performance.now();
+          knob.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, composed: true }));
+          while (performance.getEntriesByName('fogo:filtered', 'mark').length === before) await frame();
+          await frame();
+          return performance.now() - t0;
+        }),
+      );
+      await page.waitForTimeout(150);
+    }
+    return median(moves);
+  } finally {
+    await page.context().close();
+  }
+}
+
+const count = (n) => n.toLocaleString('en');
+
+export default [
+  {
+    name: 'marker canvas: show all at two sizes, and the bare-page floor',
+    async run(ctx) {
+      const runs = await repeat(ctx.runs, () => showOnce(ctx, false));
+      const runs2d = await repeat(ctx.runs, () => showOnce(ctx, true));
+      const big = SIZES.at(-1);
+      const floor = median(await repeat(ctx.runs, () => bareFloor(ctx, runs[0][big])));
+      const pick = (list, n) => median(list.map((r) => r[n].ms));
+      ctx.note(
+        `marker canvas: painter ${runs[0][big].kind} (fallback ${runs2d[0][big].kind}), canvas ${runs[0][big].width}×${runs[0][big].height} px, ` +
+          `${runs[0][big].drawn} of ${count(big)} in view; show all ${count(big)} runs (ms): ${runs.map((r) => r[big].ms.toFixed(0)).join(' ')}`,
+      );
+      return [
+        ...SIZES.map((n) => result(`show all ${count(n)} markers (+ next frame)`, pick(runs, n), 'ms', 50)),
+        ...SIZES.map((n) => result(`  the same, 2D canvas fallback, ${count(n)}`, pick(runs2d, n), 'ms')),
+        result(`  bare page, plain 2D canvas, same ${count(big)} sprites (floor of 2D)`, floor, 'ms'),
+      ];
+    },
+  },
+  {
+    name: 'marker canvas: fire knob at two sizes',
+    async run(ctx) {
+      const out = [];
+      for (const n of SIZES) {
+        const runs = await repeat(ctx.runs, () => knobOnce(ctx, n));
+        ctx.note(`knob moved over ${count(n)} hotspots, runs (ms): ${runs.map((v) => v.toFixed(1)).join(' ')}`);
+        out.push(result(`knob moved → ${count(n)} hotspots filtered + painted`, median(runs), 'ms', 50));
+      }
+      return out;
+    },
+  },
+];
