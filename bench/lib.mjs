@@ -1,7 +1,9 @@
 // Shared pieces of the benchmark harness: throttled browser pages, the sample server on a
 // free port, builds, statistics and the result table. Measurements live in run.mjs.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 process.env.PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD = '1';
@@ -163,4 +165,39 @@ export async function offerLand(page, name) {
       await input.fill('');
     }
   }
+}
+
+/**
+ * The script files fetched before the built app in `dist` can run: those index.html names, and
+ * those they import statically.
+ */
+export function initialScripts(dist) {
+  const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const attr = (name) => tag.match(new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i'))?.slice(1).find((v) => v !== undefined);
+    if (/^<script/i.test(tag)) {
+      const src = attr('src');
+      if (src) files.add(src);
+    } else if (/^modulepreload$/i.test(attr('rel') ?? '')) {
+      const href = attr('href');
+      if (href) files.add(href);
+    }
+  }
+  // The page preloads only some of what it needs before it can run: the scripts those import
+  // statically (not through import()) are fetched before start-up too, so they count.
+  const queue = [...files];
+  while (queue.length) {
+    const file = queue.shift();
+    if (!/\.m?js$/.test(file.split(/[?#]/)[0])) continue;
+    const code = readFileSync(join(dist, file.replace(/^\.?\//, '').split(/[?#]/)[0]), 'utf8');
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.m?js)["']/g)) {
+      const dep = m[1].replace(/^\.\//, '');
+      if (!files.has(dep) && !files.has('./' + dep)) {
+        files.add(dep);
+        queue.push(dep);
+      }
+    }
+  }
+  return [...files];
 }

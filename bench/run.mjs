@@ -24,6 +24,7 @@ import {
   launchBrowser,
   median,
   newThrottledPage,
+  initialScripts,
   printTable,
   repeat,
   result,
@@ -136,21 +137,6 @@ function startTimes(ctx) {
 
 // ---------------------------------------------------------------------------------------------
 // Initial JavaScript: what index.html loads before anything else, gzip level 9.
-
-function initialScripts(indexHtml) {
-  const files = new Set();
-  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const attr = (name) => tag.match(new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i'))?.slice(1).find((v) => v !== undefined);
-    if (/^<script/i.test(tag)) {
-      const src = attr('src');
-      if (src) files.add(src);
-    } else if (/^modulepreload$/i.test(attr('rel') ?? '')) {
-      const href = attr('href');
-      if (href) files.add(href);
-    }
-  }
-  return [...files];
-}
 
 // ---------------------------------------------------------------------------------------------
 // Boundary file: fetch → JSON.parse → the geometries' properties, as the home page does.
@@ -566,7 +552,7 @@ const MEASUREMENTS = [
     name: 'initial JavaScript',
     async run(ctx) {
       await ctx.build('app');
-      const files = initialScripts(readFileSync(join(APP_DIST, 'index.html'), 'utf8'));
+      const files = initialScripts(APP_DIST);
       if (files.length === 0) throw new Error('index.html references no scripts');
       const sizes = files.map((f) => {
         const path = join(APP_DIST, f.replace(/^\.?\//, '').split(/[?#]/)[0]);
@@ -577,7 +563,7 @@ const MEASUREMENTS = [
       await ctx.build('blank');
       const blankDist = BLANK_DIST;
       const blankKB =
-        initialScripts(readFileSync(join(blankDist, 'index.html'), 'utf8'))
+        initialScripts(blankDist)
           .map((f) => gzipSync(readFileSync(join(blankDist, f.replace(/^\.?\//, '').split(/[?#]/)[0])), { level: 9 }).length)
           .reduce((a, b) => a + b, 0) / 1000;
       return [

@@ -48,10 +48,15 @@ test.describe('from the land list to the map', () => {
     await expect(rowLabels(page).first()).toHaveText('Área');
   });
 
-  test('the map page takes the start camera and one map view, also on a second visit', async ({ page }) => {
+  test('what is made ahead on the land list leaves no page, load or indicator; the map has one view, also on a second visit', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => request.url().includes('/plataforma/Virelda/') && requests.push(request.url()));
     await openHome(page);
-    // The view built ahead while the land list is up.
+    // The view built ahead while the land list is up, and the map page rehearsed.
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('.native-map-view').length)).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => document.querySelectorAll('page-map, page-menu, ion-loading, #map').length)).toBe(0);
+    expect(requests).toEqual([]);
     for (let visit = 0; visit < 2; visit++) {
       await searchInput(page).fill('Jacaú');
       await page.getByRole('button', { name: 'Ir para a TI' }).click();

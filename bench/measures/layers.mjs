@@ -5,7 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { REPO_ROOT, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
+import { REPO_ROOT, initialScripts, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
 
 const BIG_LAND = { id: 8011, name: 'Jutiquá' }; // 10,000 hotspots and 400 alerts in the sample server
 const ALERT_SIZES = [100, 1000];
@@ -153,11 +153,6 @@ async function deforestationOnce(ctx, count) {
   }
 }
 
-/** Script files named by index.html: the code fetched before the app can start. */
-function initialScripts(html) {
-  return [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
-}
-
 export default [
   {
     name: 'theme layers: fire filter and range panel (10,000 hotspots)',
@@ -191,7 +186,7 @@ export default [
     async run(ctx) {
       await ctx.build('app');
       const dist = resolve(REPO_ROOT, 'dist/app/browser');
-      const files = initialScripts(readFileSync(join(dist, 'index.html'), 'utf8'));
+      const files = initialScripts(dist);
       const read = (f) => readFileSync(join(dist, f.replace(/^\.?\//, '').split(/[?#]/)[0]), 'utf8');
       // Text that only Chart.js's own code carries.
       const inInitial = files.filter((f) => read(f).includes('Canvas is already in use')).length;

@@ -11,7 +11,7 @@
 // the land's polygon is drawn, before the map has settled and so before any panel code is fetched.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { REPO_ROOT, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
+import { REPO_ROOT, initialScripts, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
 
 const LAND = 'Jacaúna';
 const BIG_LAND = 'Jutiquá';
@@ -61,21 +61,12 @@ async function tapToFirstChart(ctx, options) {
   }
 }
 
-function initialScripts(indexHtml) {
-  const files = new Set();
-  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const src = tag.match(/\s(?:src|href)\s*=\s*"([^"]*\.js)"/i)?.[1];
-    if (src && (/^<script/i.test(tag) || /rel\s*=\s*"?modulepreload/i.test(tag))) files.add(src);
-  }
-  return [...files];
-}
-
 export default [
   {
     name: 'detail panels',
     async run(ctx) {
       await ctx.build('app');
-      const files = initialScripts(readFileSync(join(APP_DIST, 'index.html'), 'utf8'));
+      const files = initialScripts(APP_DIST);
       const withCharts = files.filter((f) => readFileSync(join(APP_DIST, f.replace(/^\.?\//, '')), 'utf8').includes(CHART_CODE));
 
       await tapToFirstChart(ctx, { prefetched: true }); // warm-up, untimed

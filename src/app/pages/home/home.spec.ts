@@ -3,7 +3,6 @@ import type { HttpClient } from '@angular/common/http';
 import type { Overlays } from '../../platform/overlays';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { LandItem, Parameters } from '../../providers/parameters/parameters';
 import { MenuPage } from '../menu/menu';
 import { HomePage, landItemsOf } from './home';
@@ -34,7 +33,7 @@ function makeHome(topology: unknown = null, { seed = true } = {}) {
   );
   if (seed) parameters.setAllItemsTis(lands);
   const bar = { value: '' };
-  home.searchbar = bar as unknown as IonSearchbar;
+  home.searchbar = { nativeElement: bar } as unknown as HomePage['searchbar'];
   const type = (text: string) => {
     bar.value = text;
     home.name_ti = text;
@@ -139,7 +138,7 @@ describe('HomePage', () => {
       home.getTiList(lands[0]);
       expect(store.readAhead).toHaveBeenLastCalledWith('11');
       type('ximbó');
-      (home.searchbar as unknown as { value: string }).value = 'Ximbó';
+      home.searchbar!.nativeElement.value = 'Ximbó';
       store.readAhead.mockClear();
       home.goToTI();
       // At the tap, before the 10 ms step that pushes the map.
@@ -197,11 +196,11 @@ describe('HomePage', () => {
     ['after its tap', (home: HomePage) => {
       home.getTiList(lands[0]);
       // The bar shows what the tap put into its model.
-      (home.searchbar as unknown as { value: string }).value = home.name_ti;
+      home.searchbar!.nativeElement.value = home.name_ti;
     }],
     ['typed in other letter case, after a return from the map', (home: HomePage) => {
       home.ionViewWillEnter();
-      (home.searchbar as unknown as { value: string }).value = ' rio TAVARÉ ';
+      home.searchbar!.nativeElement.value = ' rio TAVARÉ ';
     }],
   ])('goes to a name that lies inside another land\'s name when it is the whole text: %s', async (_case, act) => {
     vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, Injector, Type, ViewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Injector, Type, ViewChild } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -6,15 +6,19 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonButton } from '@ionic/angular/ion-button';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { hasLandId, LandItem, Parameters } from '../../providers/parameters/parameters';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { loadStylesheet } from '../../platform/stylesheet';
 import { landChosenBy, landsMatching, normalizeName } from './land-search';
+
+// The search bar is the framework's element itself: its Angular wrapper brings the forms package
+// into the first screen for a value binding this page does not use.
+defineSearchbar();
 
 const MAX_SUGGESTIONS = 10;
 
@@ -36,9 +40,10 @@ export const BOUNDARY_FILE = 'assets/data/ti.json';
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonButton],
   // The pin is the framework's own `ion-icon` element, which the search bar defines; the icon
   // package's Angular wrapper would bring a second copy of its runtime into the first screen.
+  // The search bar is such an element too.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
@@ -50,7 +55,7 @@ export class HomePage {
   private opening = false;
   private mapSideRequested = false;
 
-  @ViewChild('searchbar') searchbar?: IonSearchbar;
+  @ViewChild('searchbar', { read: ElementRef }) searchbar?: ElementRef<HTMLIonSearchbarElement>;
 
   constructor(
     public navCtrl: IonNav,
@@ -171,7 +176,7 @@ export class HomePage {
 
   /** The search bar's current text (the model may lag one input event behind). */
   private searchText(): string {
-    return this.searchbar?.value ?? this.name_ti;
+    return this.searchbar?.nativeElement.value ?? this.name_ti;
   }
 
   private async presentInvalidLandAlert(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, Injector, OnDestroy, Type } from '@angular/core';
+import { Component, createComponent, EnvironmentInjector, Injector, NgZone, OnDestroy, Type } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { AlertInput } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -27,9 +27,40 @@ import { ModalSobrePage } from '../modal-sobre/modal-sobre';
 import { MODAL_PAGES } from './modal-pages';
 import { slideModalTop } from './modal-slide';
 
-/** Work of the map screen done ahead, while the land list is up: the map view is built off screen. */
+/**
+ * Work of the map screen done ahead, while the land list is up and no map screen exists: the map
+ * view is built off screen, and the map page is rehearsed once.
+ */
 export function prepareMapScreen(injector: Injector): void {
-  injector.get(MapBase).prepareMap();
+  if (document.querySelector('page-menu')) return;
+  // Inside Angular's zone, as a page made by the navigation: the services the page brings into
+  // being keep that zone for their later callbacks, and the screen follows them.
+  injector.get(NgZone).run(() => {
+    injector.get(MapBase).prepareMap();
+    rehearseMapPage(injector);
+  });
+}
+
+/**
+ * Makes the map page's view once, off the page, and drops it in the same turn: the first making
+ * of a page is by far its slowest, and it is then not the user's. The page is gone before it would
+ * ask for any data, and what its making resets is not in use while no map screen exists.
+ */
+function rehearseMapPage(injector: Injector): void {
+  // What the page would get from the menu page around it; the page itself does not call them.
+  const elementInjector = Injector.create({
+    providers: [
+      { provide: IonNav, useValue: null },
+      { provide: ModalController, useValue: null },
+    ],
+    parent: injector,
+  });
+  const ref = createComponent(MapPage, { environmentInjector: injector.get(EnvironmentInjector), elementInjector });
+  try {
+    ref.changeDetectorRef.detectChanges();
+  } finally {
+    ref.destroy();
+  }
 }
 
 /** The boolean fields of `Control`, the ones `resetOptions` may switch off. */

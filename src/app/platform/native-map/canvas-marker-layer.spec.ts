@@ -156,26 +156,6 @@ describe('marker canvas paint', () => {
     expect(layer.lastDrawn).toBe(49);
   });
 
-  it('paints changes made by a frame callback in that same frame', async () => {
-    const item = add(50, 50, { visible: false });
-    await loaded();
-    const before = layer.draws;
-    let inFrame = -1;
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() => {
-        layer.setVisible(item, true);
-        layer.move(item, -6.01, -59.01);
-        inFrame = layer.draws;
-        resolve();
-      }),
-    );
-    expect(inFrame).toBe(before);
-    expect(layer.draws).toBe(before + 1);
-    expect(layer.lastDrawn).toBe(1);
-    await nextFrame();
-    expect(layer.draws).toBe(before + 1);
-  });
-
   it('draws markers shown above the picture over it, without repainting the rest', async () => {
     // Images already in, so no load asks for a full repaint meanwhile.
     for (const url of ['above.png', 'later.png', 'under.png']) add(0, 0, { url, visible: false });

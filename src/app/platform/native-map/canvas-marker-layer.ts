@@ -158,15 +158,6 @@ function project3857(item: CanvasMarkerItem): void {
 /** The sprite of an item not painted yet: never current, so the first paint resolves the real one. */
 const UNRESOLVED: Sprite = { source: null, dw: 0, dh: 0, ox: 0, oy: 0, gen: -1, atlasGen: 0, uvA: 0, uvB: 0, uvC: 0, uvD: 0 };
 
-/** The pending paint runs at the end of the current frame callback. */
-const IN_THIS_FRAME = Symbol('in this frame');
-
-/** True while an animation frame callback runs (as the zone that tracks tasks tells). */
-function inAnimationFrame(): boolean {
-  const zone = (globalThis as { Zone?: { currentTask?: { source?: string } | null } }).Zone;
-  return zone?.currentTask?.source === 'requestAnimationFrame';
-}
-
 /** True when a sorts above b (drawn later). */
 function above(a: CanvasMarkerItem, b: CanvasMarkerItem): boolean {
   return a.zIndex > b.zIndex || (a.zIndex === b.zIndex && a.seq > b.seq);
@@ -192,7 +183,7 @@ export class CanvasMarkerLayer {
   /** Pixel ratio of the sprites; a new ratio makes new sprites. */
   private ratio = 0;
   private gen = 0;
-  private frame: number | ReturnType<typeof setTimeout> | typeof IN_THIS_FRAME | null = null;
+  private frame: number | ReturnType<typeof setTimeout> | null = null;
   private readonly images = new Map<string, ImageEntry>();
   /** The sprite resolved last: markers of one theme share it, so most look-ups end here. */
   private lastSprite: { url: string; width: number; height: number; sprite: Sprite } | null = null;
@@ -342,10 +333,6 @@ export class CanvasMarkerLayer {
 
   cancelRedraw(): void {
     if (this.frame === null) return;
-    if (this.frame === IN_THIS_FRAME) {
-      this.frame = null;
-      return;
-    }
     if (typeof cancelAnimationFrame === 'function' && typeof this.frame === 'number') cancelAnimationFrame(this.frame);
     else clearTimeout(this.frame as ReturnType<typeof setTimeout>);
     this.frame = null;
@@ -384,17 +371,6 @@ export class CanvasMarkerLayer {
 
   private schedule(): void {
     if (this.frame !== null) return;
-    if (inAnimationFrame()) {
-      // Changed by a frame callback (a filter coalesced to one run a frame): paint in this same
-      // frame, once the callback is done, rather than a frame later.
-      this.frame = IN_THIS_FRAME;
-      queueMicrotask(() => {
-        if (this.frame !== IN_THIS_FRAME) return;
-        this.frame = null;
-        this.paint();
-      });
-      return;
-    }
     this.outside(() => {
       const paint = () => {
         this.frame = null;

@@ -9,32 +9,36 @@ interface FakeMarker extends MapMarker {
   infoOpen: boolean;
 }
 
-/** A map that hands each marker back a tick later, in request order, and ends camera moves at once. */
+/** A map that makes markers at once (or a tick later through addMarker) and ends camera moves at once. */
 function fakeMap() {
   const markers: FakeMarker[] = [];
   const cameras: CameraOptions[] = [];
+  const make = (options: MarkerOptions) => {
+    let title = options.title ?? '';
+    const marker = {
+      options,
+      removed: false,
+      infoOpen: false,
+      getPosition: () => options.position,
+      getTitle: () => title,
+      setTitle: (t: string) => (title = t),
+      showInfoWindow: () => (marker.infoOpen = true),
+      hideInfoWindow: () => (marker.infoOpen = false),
+      isRemoved: () => marker.removed,
+      remove: () => {
+        marker.removed = true;
+        marker.infoOpen = false;
+      },
+    } as unknown as FakeMarker;
+    markers.push(marker);
+    return marker;
+  };
   const map = {
     addMarker: vi.fn(async (options: MarkerOptions) => {
       await Promise.resolve();
-      let title = options.title ?? '';
-      const marker = {
-        options,
-        removed: false,
-        infoOpen: false,
-        getPosition: () => options.position,
-        getTitle: () => title,
-        setTitle: (t: string) => (title = t),
-        showInfoWindow: () => (marker.infoOpen = true),
-        hideInfoWindow: () => (marker.infoOpen = false),
-        isRemoved: () => marker.removed,
-        remove: () => {
-          marker.removed = true;
-          marker.infoOpen = false;
-        },
-      } as unknown as FakeMarker;
-      markers.push(marker);
-      return marker;
+      return make(options);
     }),
+    createMarker: vi.fn(make),
     animateCamera: vi.fn(async (options: CameraOptions) => void cameras.push(options)),
   };
   return { map, markers, cameras, onMap: () => markers.filter((m) => !m.removed) };

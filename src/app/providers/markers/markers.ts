@@ -23,6 +23,8 @@ const INFO_WINDOW_DELAY_MS = 400;
 const FIT_MARGIN_DEG = 0.1;
 const ICON_PATH = 'www/assets/icon/';
 const ICON_SIZE = { width: 30, height: 30 };
+/** The answer for an item placed with nothing left to wait for. */
+const PLACED: Promise<void> = Promise.resolve();
 
 /** Markers of the user's position and of saved items, kept apart from the theme markers of `Control`. */
 @Injectable({ providedIn: 'root' })
@@ -82,8 +84,10 @@ export class Markers {
       if (gmap && total !== 1 && last) this.lastAdd = this.lastAdd.then(() => this.setZoomToPointsBounds());
       return this.lastAdd.then(() => undefined);
     }
-    const added = gmap
-      .addMarker({
+    // Made at once, with no promise per item: a list hands over up to thousands of items in one go.
+    let marker: MapMarker;
+    try {
+      marker = gmap.createMarker({
         position,
         icon: { url: ICON_PATH + icon, size: ICON_SIZE },
         title: item.description ?? '',
@@ -92,19 +96,16 @@ export class Markers {
         zIndex: 1000,
         animation: 'DROP',
         markerClick: () => this.control.showInfoAddPoint(),
-      })
-      // A plain callback, not an async one: a list shows up to thousands of items at once.
-      .then((marker): Promise<void> | void => {
-        // A marker of the same key asked for just before this one would otherwise be left behind.
-        for (const held of this.markersCreated[index] ?? []) if (held !== marker) held.remove();
-        this.markersCreated[index] = [marker];
-        marker.hideInfoWindow();
-        if (total === 1) return this.focusOne(gmap, marker, position);
-        this.points.push(position);
-        if (last) return this.setZoomToPointsBounds();
       });
-    this.lastAdd = added.catch(() => undefined);
-    return added;
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    this.markersCreated[index] = [marker];
+    marker.hideInfoWindow();
+    if (total !== 1) this.points.push(position);
+    const done = total === 1 ? this.focusOne(gmap, marker, position) : last ? this.setZoomToPointsBounds() : PLACED;
+    this.lastAdd = done === PLACED ? PLACED : done.catch(() => undefined);
+    return done;
   }
 
   /** One item alone: the camera at zoom 18 on it, then its info window. */
