@@ -4,20 +4,25 @@ import { median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs'
 
 const SIZES = [100, 500, 1000];
 
+/** Jacaúna's map, without tiles, with the test hooks, once its polygon is drawn. */
+async function openJacauna(page, url) {
+  await page.addInitScript(() => {
+    window.__mapTilesOff = true;
+    window.__exposeForTests = true;
+  });
+  await page.goto(url);
+  const offered = await offerLand(page, 'Jacaúna');
+  await offered.first().click();
+  await page.getByRole('button', { name: 'Ir para a TI' }).click();
+  await page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout: 30_000 });
+}
+
 /** The app on a land's map; the items are handed to `Markers` as the alert list does. */
 async function showOnce(ctx, count) {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser);
   try {
-    await page.addInitScript(() => {
-      window.__mapTilesOff = true;
-      window.__exposeForTests = true;
-    });
-    await page.goto(app.url);
-    const offered = await offerLand(page, 'Jacaúna');
-    await offered.first().click();
-    await page.getByRole('button', { name: 'Ir para a TI' }).click();
-    await page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout: 30_000 });
+    await openJacauna(page, app.url);
     await page.waitForTimeout(3_000); // the camera's flight to the land and the theme markers
     return await page.evaluate(async (n) => {
       const { markers } = window.__app;
@@ -97,15 +102,7 @@ async function savePlaceOnce(ctx, count) {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser);
   try {
-    await page.addInitScript(() => {
-      window.__mapTilesOff = true;
-      window.__exposeForTests = true;
-    });
-    await page.goto(app.url);
-    const offered = await offerLand(page, 'Jacaúna');
-    await offered.first().click();
-    await page.getByRole('button', { name: 'Ir para a TI' }).click();
-    await page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout: 30_000 });
+    await openJacauna(page, app.url);
     await page.waitForTimeout(3_000);
     await page.evaluate(
       (tree) =>
