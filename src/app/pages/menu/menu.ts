@@ -26,10 +26,13 @@ import { MapPage } from '../map/map';
 import { ModalSobrePage } from '../modal-sobre/modal-sobre';
 import { MODAL_PAGES } from './modal-pages';
 import { slideModalTop } from './modal-slide';
+import { decodePicturesAhead } from './pictures-ahead';
+
+export { pageTransition } from './page-transition';
 
 /**
  * Work of the map screen done ahead, while the land list is up and no map screen exists: the map
- * view is built off screen, and the map page is rehearsed once.
+ * view is built off screen, the map page is rehearsed once and the map side's pictures are decoded.
  */
 export function prepareMapScreen(injector: Injector): void {
   if (document.querySelector('page-menu')) return;
@@ -39,6 +42,7 @@ export function prepareMapScreen(injector: Injector): void {
     injector.get(MapBase).prepareMap();
     rehearseMapPage(injector);
   });
+  decodePicturesAhead();
 }
 
 /**
