@@ -57,6 +57,9 @@ function rehearseMapPage(injector: Injector): void {
   });
   const ref = createComponent(MapPage, { environmentInjector: injector.get(EnvironmentInjector), elementInjector });
   try {
+    // The range panels too: they come in right after a theme's thousands of markers.
+    ref.instance.showRangeFocos = true;
+    ref.instance.showRangeDesmate = true;
     ref.changeDetectorRef.detectChanges();
   } finally {
     ref.destroy();

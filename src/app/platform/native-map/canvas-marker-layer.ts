@@ -42,6 +42,9 @@ export interface CanvasMarkerItem {
   sprite: Sprite | null;
 }
 
+/** What an item takes from its icon. */
+export type CanvasIcon = Pick<CanvasMarkerItem, 'url' | 'width' | 'height' | 'anchorX' | 'anchorY'>;
+
 type ImageEntry = {
   img: HTMLImageElement;
   state: 'loading' | 'ok' | 'failed';
@@ -185,6 +188,8 @@ export class CanvasMarkerLayer {
   private gen = 0;
   private frame: number | ReturnType<typeof setTimeout> | null = null;
   private readonly images = new Map<string, ImageEntry>();
+  /** The image added last is already asked for. */
+  private lastUrl: string | null = null;
   /** The sprite resolved last: markers of one theme share it, so most look-ups end here. */
   private lastSprite: { url: string; width: number; height: number; sprite: Sprite } | null = null;
   private readonly batch: SpriteBatch = {
@@ -235,20 +240,25 @@ export class CanvasMarkerLayer {
   }
 
   add(item: Omit<CanvasMarkerItem, 'seq' | 'px' | 'py' | 'pz' | 'removed' | 'lift' | 'alpha' | 'wx' | 'wy' | 'sprite'>): CanvasMarkerItem {
+    return this.addIcon(item.lat, item.lng, item, item.zIndex, item.visible);
+  }
+
+  /** As `add`, the icon's fields read from `icon` (which markers of one kind share). */
+  addIcon(lat: number, lng: number, icon: CanvasIcon, zIndex: number, visible: boolean): CanvasMarkerItem {
     // Written out rather than spread: the build turns a spread into a slow helper call per item.
     // Number fields start as doubles (NaN and -0 are no small integers) and the sprite as an object,
     // so later writes of fractions and sprites keep the objects' layout: a changed field kind makes
     // every one of thousands of markers migrate, slowly, on its next read.
     const full: CanvasMarkerItem = {
-      lat: item.lat,
-      lng: item.lng,
-      url: item.url,
-      width: item.width,
-      height: item.height,
-      anchorX: item.anchorX,
-      anchorY: item.anchorY,
-      zIndex: item.zIndex,
-      visible: item.visible,
+      lat,
+      lng,
+      url: icon.url,
+      width: icon.width,
+      height: icon.height,
+      anchorX: icon.anchorX,
+      anchorY: icon.anchorY,
+      zIndex,
+      visible,
       removed: false,
       seq: this.seq++,
       lift: -0,
@@ -266,7 +276,10 @@ export class CanvasMarkerLayer {
     if (full.zIndex < this.lastZ) this.needsSort = true;
     this.lastZ = Math.max(this.lastZ, full.zIndex);
     this.items.push(full);
-    this.image(full.url);
+    if (full.url !== this.lastUrl) {
+      this.image(full.url);
+      this.lastUrl = full.url;
+    }
     if (full.visible) {
       this.visible++;
       this.shownNow(full);
