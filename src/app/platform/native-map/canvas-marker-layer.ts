@@ -136,6 +136,8 @@ const IconRenderer = RendererBase.extend({
   },
 });
 
+/** Read once: the bundled library's names are getters, too slow to ask once per marker. */
+const EPSG3857 = L.CRS.EPSG3857;
 const MERCATOR_R = 6378137;
 const MERCATOR_MAX_LAT = 85.0511287798;
 const DEG = Math.PI / 180;
@@ -352,7 +354,7 @@ export class CanvasMarkerLayer {
 
   private mercator(): boolean {
     const map: L.Map | undefined = this.layer['_map'];
-    return (map?.options.crs ?? L.CRS.EPSG3857) === L.CRS.EPSG3857;
+    return (map?.options.crs ?? EPSG3857) === EPSG3857;
   }
 
   /** A visible item came in: drawn over the picture when it sorts above all of it, else a full repaint. */
@@ -438,14 +440,14 @@ export class CanvasMarkerLayer {
       batch.alpha = new Float64Array(list.length);
     }
     const { x: xs, y: ys, alpha: alphas, sprite: sprites } = batch;
-    const crs = map.options.crs ?? L.CRS.EPSG3857;
+    const crs = map.options.crs ?? EPSG3857;
     const zoom: number = this.layer['_zoom'] ?? map.getZoom();
     const k = crs.scale(zoom) / crs.scale(0);
     const origin: L.Point = this.layer['_origin'] ?? map.getPixelOrigin();
     const offX = origin.x + bounds.min!.x;
     const offY = origin.y + bounds.min!.y;
     const gen = this.gen;
-    const mercator = crs === L.CRS.EPSG3857;
+    const mercator = crs === EPSG3857;
     let n = 0;
     for (let i = 0, len = list.length; i < len; i++) {
       const item = list[i];
