@@ -1,10 +1,13 @@
 // Shared pieces of the benchmark harness: throttled browser pages, the sample server on a
-// free port, builds, statistics and the result table. Measurements live in run.mjs.
+// free port, builds, statistics, the result table, and the steps many figures take (a land's map
+// opened from the home page, the app's store written or read bare). Measurements live in run.mjs
+// and bench/measures/.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DATASETS as SERVER_DATASETS } from '../server/sample-data.mjs';
 
 process.env.PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD = '1';
 const { chromium } = await import('playwright-core');
@@ -147,12 +150,14 @@ export function printTable(rows, out = process.stdout) {
   for (const r of rows.filter((r) => r.error)) out.write(`\n${r.name}: ${r.error}\n`);
 }
 
+const HOME_INPUT = 'page-home ion-searchbar input';
+
 /**
  * Types a land's name on the home page until the land is offered (the list is read after the page
  * shows, so the first keystrokes may find nothing), and returns the offered row.
  */
 export async function offerLand(page, name) {
-  const input = page.locator('page-home ion-searchbar input');
+  const input = page.locator(HOME_INPUT);
   await input.waitFor({ state: 'visible' });
   const offered = page.locator('page-home .list-itens ion-item', { hasText: name });
   for (let attempt = 0; ; attempt++) {
@@ -165,6 +170,133 @@ export async function offerLand(page, name) {
       await input.fill('');
     }
   }
+}
+
+/** The tap on the home page's "Ir para a TI". */
+export function tapGo(page) {
+  return page.getByRole('button', { name: 'Ir para a TI' }).click();
+}
+
+/** Until the map page holds a land's polygon. */
+export function polygonDrawn(page, timeout = 60_000) {
+  return page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout });
+}
+
+/**
+ * Opens the app at `url` and goes to the map of the land `name` as a user does: the name typed
+ * until the land is offered, then "Ir para a TI". Map tiles are off unless `tiles`.
+ * `onHome(page)` runs once the home page takes input (to seed the store, say); `beforeGo(page)`
+ * once the land is offered, right before the tap (background work waited for there stays out of
+ * a window timed from the tap). Resolves, by `until`: 'polygon', once the land's polygon is on the
+ * map; 'loaded', once the map page is in and its loading indicator gone; null, right after the tap.
+ */
+export async function openLandMap(page, url, name, { tiles = false, onHome, beforeGo, until = 'polygon', timeout = 60_000 } = {}) {
+  if (!tiles) await page.addInitScript(() => (window.__mapTilesOff = true));
+  await page.goto(url);
+  if (onHome) {
+    await page.locator(HOME_INPUT).waitFor({ state: 'visible' });
+    await onHome(page);
+  }
+  await offerLand(page, name);
+  if (beforeGo) await beforeGo(page);
+  await tapGo(page);
+  if (until === 'polygon') await polygonDrawn(page, timeout);
+  else if (until === 'loaded') {
+    await page.locator('page-menu page-map').waitFor({ timeout });
+    await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout });
+  } else if (until !== null) throw new Error(`openLandMap: unknown until ${until}`);
+}
+
+/**
+ * Puts `entries` ([key, value] pairs) into the app's IndexedDB store in one transaction, creating
+ * the database as the app would if it is not there yet. `dated`: each value is a land record,
+ * dated now by the page's clock, as a visit online would have left it.
+ */
+export function putInStore(page, entries, { dated = false } = {}) {
+  return page.evaluate(
+    ([pairs, withDate]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
+          for (const [key, value] of pairs) tx.objectStore('_ionickv').put(withDate ? { date: new Date().toString(), ...value } : value, key);
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [entries, dated],
+  );
+}
+
+/**
+ * The bare IndexedDB read of the value under `key` in the app's store (already open), up to the
+ * value in hand; with `write`, also its write back, up to the end of that transaction. In ms;
+ * NaN when nothing is stored there.
+ */
+export function bareStoreTime(page, key, { write = false } = {}) {
+  return page.evaluate(
+    ([k, andWrite]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const t0 = performance.now();
+          const get = db.transaction('_ionickv').objectStore('_ionickv').get(k);
+          get.onsuccess = () => {
+            // The browser makes the value only when it is asked for: that is part of reading it.
+            const value = get.result;
+            const done = () => {
+              const ms = performance.now() - t0;
+              db.close();
+              resolve(value === undefined ? NaN : ms);
+            };
+            if (!andWrite) return done();
+            const tx = db.transaction('_ionickv', 'readwrite');
+            tx.objectStore('_ionickv').put(value, k);
+            tx.oncomplete = done;
+            tx.onerror = () => reject(tx.error);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    [key, write],
+  );
+}
+
+/** The land-data path of the sample server. */
+export const LAND_DATA_PATH = '/plataforma/Virelda/';
+
+/** The nine datasets of one land as the sample server answers them, fetched once from Node. */
+export function landDatasets(ctx, id) {
+  return ctx.memo(`datasets:${id}`, async () => {
+    const app = await ctx.serve('app');
+    const datasets = {};
+    for (const [key, method] of Object.entries(SERVER_DATASETS)) {
+      const url = new URL(`${LAND_DATA_PATH}${method}/?id=${encodeURIComponent(id)}&type=${encodeURIComponent(key)}`, app.url);
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`${url.pathname}${url.search} answered ${response.status}`);
+      datasets[key] = await response.json();
+    }
+    return datasets;
+  });
+}
+
+/** One keyboard step of the fire range's knob → the filter run → the next frame (where the marker canvas paints), in ms. */
+export function fireKnobStep(page) {
+  return page.evaluate(async () => {
+    const knob = document.querySelector('page-map .list-range.focos ion-range').shadowRoot.querySelector('.range-knob-handle-a');
+    const before = performance.getEntriesByName('fogo:filtered', 'mark').length;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const t0 = performance.now();
+    knob.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, composed: true }));
+    while (performance.getEntriesByName('fogo:filtered', 'mark').length === before) await frame();
+    await frame();
+    return performance.now() - t0;
+  });
 }
 
 /**

@@ -20,12 +20,17 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import {
   CPU_SLOWDOWN,
+  LAND_DATA_PATH,
   REPO_ROOT,
+  bareStoreTime,
   launchBrowser,
+  landDatasets,
   median,
   newThrottledPage,
   initialScripts,
+  openLandMap,
   printTable,
+  putInStore,
   repeat,
   result,
   run,
@@ -243,44 +248,13 @@ async function appReadsLandsOnce(browser, url) {
 
 const BIG_LAND = { id: 8011, name: 'Jutiquá' }; // ≥ 5,000 hotspots in the sample server
 const SMALL_LAND = { id: 5438, name: 'Jacaúna' };
-const LAND_DATA_PATH = '/plataforma/Virelda/';
 // Dataset key and server method, in the order the app sends them.
 const DATASETS = Object.entries(SERVER_DATASETS);
 const FLIGHT_MS = 2000;
 
-/** The nine datasets of one land as the sample server answers them, fetched once from Node. */
-function landDatasets(ctx, id) {
-  return ctx.memo(`datasets:${id}`, async () => {
-    const app = await ctx.serve('app');
-    const datasets = {};
-    for (const [key, method] of DATASETS) {
-      const url = new URL(`${LAND_DATA_PATH}${method}/?id=${encodeURIComponent(id)}&type=${encodeURIComponent(key)}`, app.url);
-      const response = await fetch(url);
-      if (!response.ok) throw new Error(`${url.pathname}${url.search} answered ${response.status}`);
-      datasets[key] = await response.json();
-    }
-    return datasets;
-  });
-}
-
-/** Puts a record dated now under the land's id, creating the database as the app would if it is not there yet. */
+/** Puts a record dated now under the land's id. */
 function seedRecord(page, id, datasets) {
-  return page.evaluate(
-    ([key, data]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          tx.objectStore('_ionickv').put({ date: new Date().toString(), ...data }, key);
-          tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [String(id), datasets],
-  );
+  return putInStore(page, [[String(id), datasets]], { dated: true });
 }
 
 /** Milliseconds between two marks of the page; the later one is waited for. */
@@ -299,9 +273,10 @@ async function markGap(page, from, to, timeoutMs = 30_000) {
 
 /**
  * A throttled page on the home screen, with the map side fetched, the land's record seeded when
- * `cached` and the land's name in the search bar, ready for the click. Counts land-data requests.
+ * `cached` and the land's name in the search bar, where "Ir para a TI" has just been tapped.
+ * Counts land-data requests.
  */
-async function homeWithLand(ctx, land, { cached }) {
+async function goToLand(ctx, land, { cached }) {
   const app = await ctx.serve('app');
   const datasets = cached ? await landDatasets(ctx, land.id) : null;
   const page = await newThrottledPage(ctx.browser);
@@ -309,25 +284,20 @@ async function homeWithLand(ctx, land, { cached }) {
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith(LAND_DATA_PATH)) landRequests.push(request.url());
   });
-  await page.addInitScript(() => (window.__mapTilesOff = true));
-  await page.goto(app.url);
-  const input = page.locator('page-home ion-searchbar input');
-  await input.waitFor({ state: 'visible' });
-  const homeUpAt = await page.evaluate(() => performance.now());
-  if (datasets) await seedRecord(page, land.id, datasets);
-  // The land list arrives with the boundary file: type until the name is offered.
-  const offered = page.locator('page-home .list-itens ion-item', { hasText: land.name });
-  for (let attempt = 0; ; attempt++) {
-    await input.fill(land.name);
-    try {
-      await offered.first().waitFor({ state: 'visible', timeout: 2_000 });
-      break;
-    } catch (err) {
-      if (attempt >= 4) throw new Error(`"${land.name}" was never offered on the home page`);
-      await input.fill('');
-    }
+  let homeUpAt;
+  try {
+    await openLandMap(page, app.url, land.name, {
+      onHome: async () => {
+        homeUpAt = await page.evaluate(() => performance.now());
+        if (datasets) await seedRecord(page, land.id, datasets);
+      },
+      beforeGo: () => settleAfterPrefetch(page, homeUpAt),
+      until: null,
+    });
+  } catch (err) {
+    await page.context().close();
+    throw err;
   }
-  await settleAfterPrefetch(page, homeUpAt);
   return { page, landRequests };
 }
 
@@ -349,10 +319,6 @@ function settleAfterPrefetch(page, homeUpAt) {
     homeUpAt + 1_500,
     { polling: 100, timeout: 30_000 },
   );
-}
-
-async function clickGo(page) {
-  await page.getByRole('button', { name: 'Ir para a TI' }).click();
 }
 
 /** The hotspot list sizes the cached record is served at: a cut of the land's list, then all of it. */
@@ -380,41 +346,15 @@ function quiet(page, timeoutMs = 30_000) {
   );
 }
 
-/** The stored record read back with the bare IndexedDB calls (store already open), up to its value in hand. */
-function bareRead(page, key) {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const t0 = performance.now();
-          const get = db.transaction('_ionickv').objectStore('_ionickv').get(k);
-          get.onsuccess = () => {
-            // The browser makes the value only when it is asked for: that is part of reading it.
-            const value = get.result;
-            const ms = performance.now() - t0;
-            db.close();
-            resolve(value ? ms : NaN);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
 /**
  * Cached Jutiquá: load start → record delivered, with no request to the server; then, once the
  * page has settled, the same land chosen again at each size of CACHED_SIZES (the record stored
  * anew with its hotspot list cut to that size), each beside a bare read of that record.
  */
 async function cachedBigLandOnce(ctx) {
-  const { page, landRequests } = await homeWithLand(ctx, BIG_LAND, { cached: true });
+  const { page, landRequests } = await goToLand(ctx, BIG_LAND, { cached: true });
   const datasets = await landDatasets(ctx, BIG_LAND.id);
   try {
-    await clickGo(page);
     const ms = await markGap(page, 'data:load-start', 'data:delivered');
     if (landRequests.length) throw new Error(`the cached record was not used: ${landRequests.length} land-data request(s)`);
     // Code the app still fetches after the click, inside the timed window.
@@ -437,7 +377,7 @@ async function cachedBigLandOnce(ctx) {
       await page.waitForFunction((n) => performance.getEntriesByName('data:delivered', 'mark').length > n, delivered);
       const again = await markGap(page, 'data:load-start', 'data:delivered');
       await quiet(page);
-      sizes.push({ hotspots: hotspots.length, again, rawRead: await bareRead(page, String(BIG_LAND.id)) });
+      sizes.push({ hotspots: hotspots.length, again, rawRead: await bareStoreTime(page, String(BIG_LAND.id)) });
     }
     if (landRequests.length) throw new Error(`the cached record was not used: ${landRequests.length} land-data request(s)`);
     return { ms, sizes, lateScripts };
@@ -448,9 +388,8 @@ async function cachedBigLandOnce(ctx) {
 
 /** Jutiquá with an empty cache: load start, ninth answer and delivery. */
 async function downloadBigLandOnce(ctx) {
-  const { page, landRequests } = await homeWithLand(ctx, BIG_LAND, { cached: false });
+  const { page, landRequests } = await goToLand(ctx, BIG_LAND, { cached: false });
   try {
-    await clickGo(page);
     const tail = await markGap(page, 'data:last-answer', 'data:delivered');
     const total = await markGap(page, 'data:load-start', 'data:delivered');
     if (landRequests.length !== DATASETS.length) throw new Error(`${landRequests.length} land-data requests, not ${DATASETS.length}`);
@@ -468,9 +407,8 @@ const MARKER_COUNT = 10_000;
  * all. Show and hide include the next painted frame (two animation frames after the loop).
  */
 async function smallLandAndMarkersOnce(ctx) {
-  const { page, landRequests } = await homeWithLand(ctx, SMALL_LAND, { cached: true });
+  const { page, landRequests } = await goToLand(ctx, SMALL_LAND, { cached: true });
   try {
-    await clickGo(page);
     const drawn = await markGap(page, 'home:go', 'map:land-drawn');
     if (landRequests.length) throw new Error(`the cached record was not used: ${landRequests.length} land-data request(s)`);
     await page.waitForFunction(

@@ -1,36 +1,12 @@
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, Page } from '@playwright/test';
+import { makeToneWav as toneWav } from '../scripts/tone-wav.mjs';
 import { goToLand, openHome, storedValue } from './helpers';
 
 export const LAND_ID = '5438';
 export const FOLDER = 'RUDEDOD-IRADEREZU-DUZEZ';
 
-/**
- * A 16-bit mono WAV of a 440 Hz tone that chromium's fake microphone plays in a loop. Written
- * here at test time, so the suite needs no sound tool on the machine.
- */
-export function makeToneWav(seconds = 3, rate = 44100): string {
-  const samples = seconds * rate;
-  const buffer = Buffer.alloc(44 + samples * 2);
-  buffer.write('RIFF', 0);
-  buffer.writeUInt32LE(36 + samples * 2, 4);
-  buffer.write('WAVEfmt ', 8);
-  buffer.writeUInt32LE(16, 16);
-  buffer.writeUInt16LE(1, 20);
-  buffer.writeUInt16LE(1, 22);
-  buffer.writeUInt32LE(rate, 24);
-  buffer.writeUInt32LE(rate * 2, 28);
-  buffer.writeUInt16LE(2, 32);
-  buffer.writeUInt16LE(16, 34);
-  buffer.write('data', 36);
-  buffer.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) buffer.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  const path = join(tmpdir(), `alerts-tone-${process.pid}.wav`);
-  writeFileSync(path, buffer);
-  return path;
-}
+/** The tone chromium's fake microphone plays in these tests; returns the file's path. */
+export const makeToneWav = (): string => toneWav('alerts-tone');
 
 export const form = (page: Page) => page.locator('page-modal-registrar-alerts');
 export const formWindow = (page: Page) => page.locator('ion-modal', { has: form(page) });

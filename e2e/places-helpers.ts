@@ -1,5 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { goToLand, openHome, storedValue } from './helpers';
+import type { MarkerBox } from '../src/app/platform/native-map/leaflet-native-map';
 
 export const LAND_ID = '5438';
 
@@ -23,18 +24,8 @@ export const infoWindow = (page: Page) => page.locator('page-map .native-map-inf
 /** Markers with an element of their own (the draggable pick marker) whose image is `file`. */
 export const markerImages = (page: Page, file: string) => page.locator(`page-map img.native-map-marker[src$="${file}"]`);
 
-export interface MarkerOnScreen {
-  id: string;
-  title: string;
-  url: string;
-  onCanvas: boolean;
-  clickable: boolean;
-  /** The icon's box at rest, in page pixels. */
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+/** A visible marker and its icon's box at rest, in page pixels, as the map reports it. */
+export type MarkerOnScreen = MarkerBox;
 
 /** The visible markers whose image is `file`, wherever they are drawn (most share the map's canvas). */
 export const markersShown = (page: Page, file: string): Promise<MarkerOnScreen[]> =>

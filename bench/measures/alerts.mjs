@@ -3,10 +3,8 @@
 // speed while it records, and the script time of each 40 ms playback tick. One 60 s and one 10 s
 // note are recorded per run (chromium's fake microphone plays a tone), so this module takes at
 // most 3 runs (about 110 s each).
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { CHROMIUM, median, newThrottledPage, offerLand, result } from '../lib.mjs';
+import { makeToneWav } from '../../scripts/tone-wav.mjs';
+import { CHROMIUM, bareStoreTime, median, newThrottledPage, openLandMap, putInStore, result } from '../lib.mjs';
 
 const { chromium } = await import('playwright-core');
 
@@ -15,27 +13,6 @@ const SHORT_NOTE_MS = 10_000;
 const STORED_ALERTS = 1000;
 const TICK_WINDOW_MS = 3000;
 const LAND = 'Jacaúna';
-
-function toneWav(seconds = 3, rate = 44100) {
-  const samples = seconds * rate;
-  const buffer = Buffer.alloc(44 + samples * 2);
-  buffer.write('RIFF', 0);
-  buffer.writeUInt32LE(36 + samples * 2, 4);
-  buffer.write('WAVEfmt ', 8);
-  buffer.writeUInt32LE(16, 16);
-  buffer.writeUInt16LE(1, 20);
-  buffer.writeUInt16LE(1, 22);
-  buffer.writeUInt32LE(rate, 24);
-  buffer.writeUInt32LE(rate * 2, 28);
-  buffer.writeUInt16LE(2, 32);
-  buffer.writeUInt16LE(16, 34);
-  buffer.write('data', 36);
-  buffer.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) buffer.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  const path = join(tmpdir(), `bench-alerts-tone-${process.pid}.wav`);
-  writeFileSync(path, buffer);
-  return path;
-}
 
 /** `count` alerts spread over the four types and two years, as the form writes them. */
 function storedAlerts(count = STORED_ALERTS) {
@@ -57,22 +34,6 @@ function storedAlerts(count = STORED_ALERTS) {
   return tree;
 }
 
-async function seedStore(page, key, value) {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
-          tx.objectStore('_ionickv').put(v, k);
-          tx.oncomplete = () => (open.result.close(), resolve());
-        };
-      }),
-    [key, value],
-  );
-}
-
 async function lastMeasure(page, name) {
   return page.evaluate((n) => performance.getEntriesByName(n).at(-1)?.duration ?? null, name);
 }
@@ -80,6 +41,26 @@ async function lastMeasure(page, name) {
 async function scriptSeconds(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'ScriptDuration').value;
+}
+
+/**
+ * "Registrar Alerta" from the side menu, the type and the GPS position filled in; resolves with
+ * the form once the position's toast, which lies over the middle of the screen, has gone.
+ */
+async function fillForm(page) {
+  await page.locator('page-map .btn-menu ion-button').click();
+  await page.waitForTimeout(600);
+  await page.locator('page-menu ion-menu .menu-row', { hasText: 'Registrar Alerta' }).click();
+  const form = page.locator('page-modal-registrar-alerts');
+  await form.getByText('Gravar dados').waitFor();
+  await page.waitForTimeout(800);
+  await form.locator('ion-radio', { hasText: 'Fogo' }).click();
+  await form.getByText('Localização do gps').click();
+  await page.waitForFunction(() => /-3\.12346/.test(document.querySelector('page-modal-registrar-alerts .lat')?.textContent ?? ''), null, {
+    timeout: 60_000,
+  });
+  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  return form;
 }
 
 /** One note of `noteMs`; `full` also times the playback ticks and the save. */
@@ -90,30 +71,10 @@ async function oneRun(browser, url, noteMs, { full = true } = {}) {
     serviceWorkers: 'block',
   });
   try {
-    await page.addInitScript(() => (window.__mapTilesOff = true));
-    await page.goto(url);
-    const search = page.locator('page-home ion-searchbar input');
-    await search.waitFor();
-    await search.pressSequentially(LAND, { delay: 5 });
-    await page.getByRole('button', { name: 'Ir para a TI' }).click();
-    await page.locator('page-menu page-map').waitFor();
-    await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
+    await openLandMap(page, url, LAND, { until: 'loaded' });
     await page.waitForTimeout(1000);
-    await seedStore(page, 'my_alerts', storedAlerts());
-    await page.locator('page-map .btn-menu ion-button').click();
-    await page.waitForTimeout(600);
-    await page.locator('page-menu ion-menu .menu-row', { hasText: 'Registrar Alerta' }).click();
-    const form = page.locator('page-modal-registrar-alerts');
-    await form.getByText('Gravar dados').waitFor();
-    await page.waitForTimeout(800);
-    await form.locator('ion-radio', { hasText: 'Fogo' }).click();
-    await form.getByText('Localização do gps').click();
-    await page.waitForFunction(() => /-3\.12346/.test(document.querySelector('page-modal-registrar-alerts .lat')?.textContent ?? ''), null, {
-      timeout: 60_000,
-    });
-
-    // The position's toast lies over the middle of the screen for 1.5 s.
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+    await putInStore(page, [['my_alerts', storedAlerts()]]);
+    const form = await fillForm(page);
     const button = form.locator('.record-button');
     const box = await button.boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -163,31 +124,6 @@ async function oneRun(browser, url, noteMs, { full = true } = {}) {
 /** Sizes of the stored tree beside which an alert without a voice note is saved. */
 const SAVE_SIZES = [100, STORED_ALERTS];
 
-/** The bare IndexedDB read and write of the tree under `key`, store already open. */
-function bareReadWrite(page, key) {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const t0 = performance.now();
-          const get = db.transaction('_ionickv').objectStore('_ionickv').get(k);
-          get.onsuccess = () => {
-            const tree = get.result;
-            const tx = db.transaction('_ionickv', 'readwrite');
-            tx.objectStore('_ionickv').put(tree, k);
-            tx.oncomplete = () => (db.close(), resolve(performance.now() - t0));
-            tx.onerror = () => reject(tx.error);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
 /** The app on a land's map, the form filled in with a type and the GPS position, `count` alerts stored. */
 async function saveOnce(browser, url, count) {
   const page = await newThrottledPage(browser, {
@@ -195,30 +131,13 @@ async function saveOnce(browser, url, count) {
     geolocation: { latitude: -3.1234567, longitude: -60.1 },
   });
   try {
-    await page.addInitScript(() => (window.__mapTilesOff = true));
-    await page.goto(url);
-    const offered = await offerLand(page, LAND);
-    await offered.first().click();
-    await page.getByRole('button', { name: 'Ir para a TI' }).click();
-    await page.locator('page-menu page-map').waitFor();
-    await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
+    await openLandMap(page, url, LAND, { until: 'loaded' });
     await page.waitForTimeout(1000);
-    await seedStore(page, 'my_alerts', storedAlerts(count));
+    await putInStore(page, [['my_alerts', storedAlerts(count)]]);
     // The first save of the session reads the tree; a later one starts from the tree it wrote.
     const saves = [];
     for (let n = 0; n < 2; n++) {
-      await page.locator('page-map .btn-menu ion-button').click();
-      await page.waitForTimeout(600);
-      await page.locator('page-menu ion-menu .menu-row', { hasText: 'Registrar Alerta' }).click();
-      const form = page.locator('page-modal-registrar-alerts');
-      await form.getByText('Gravar dados').waitFor();
-      await page.waitForTimeout(800);
-      await form.locator('ion-radio', { hasText: 'Fogo' }).click();
-      await form.getByText('Localização do gps').click();
-      await page.waitForFunction(() => /-3\.12346/.test(document.querySelector('page-modal-registrar-alerts .lat')?.textContent ?? ''), null, {
-        timeout: 60_000,
-      });
-      await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+      const form = await fillForm(page);
       await page.waitForTimeout(500);
       await form.getByText('Gravar dados').click();
       await page.locator('ion-toast .toast-message', { hasText: 'Registro salvo com sucesso!' }).waitFor();
@@ -227,7 +146,7 @@ async function saveOnce(browser, url, count) {
       await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
       await page.waitForTimeout(1000);
     }
-    return { append: saves[0], later: saves[1], bare: await bareReadWrite(page, 'my_alerts') };
+    return { append: saves[0], later: saves[1], bare: await bareStoreTime(page, 'my_alerts', { write: true }) };
   } finally {
     await page.context().close();
   }
@@ -265,7 +184,7 @@ export default [
       const browser = await chromium.launch({
         executablePath: CHROMIUM,
         headless: true,
-        args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${toneWav()}`],
+        args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${makeToneWav('bench-alerts-tone')}`],
       });
       try {
         const runs = [];

@@ -5,47 +5,10 @@
 // (bench/blank/flight-main.ts): a page with a side menu beside an inner stack whose root has the
 // map screen's header, tabs and content, pushed 10 ms after the tap. 4× CPU slowdown, medians;
 // the 10 ms step is in every figure, the camera's 2000 ms flight in none.
-import { median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
-import { DATASETS } from '../../server/sample-data.mjs';
+import { LAND_DATA_PATH, landDatasets, median, newThrottledPage, openLandMap, putInStore, repeat, result } from '../lib.mjs';
 
 const FIRST = { id: 5438, name: 'Jacaúna' };
 const SECOND = { id: 3163, name: 'Lago Mutipará' };
-const LAND_DATA_PATH = '/plataforma/Virelda/';
-
-/** The nine datasets of a land as the sample server answers them, fetched once from Node. */
-function datasetsOf(ctx, id) {
-  return ctx.memo(`flight:datasets:${id}`, async () => {
-    const app = await ctx.serve('app');
-    const out = {};
-    for (const [key, method] of Object.entries(DATASETS)) {
-      const url = new URL(`${LAND_DATA_PATH}${method}/?id=${id}&type=${key}`, app.url);
-      const response = await fetch(url);
-      if (!response.ok) throw new Error(`${url.pathname}${url.search} answered ${response.status}`);
-      out[key] = await response.json();
-    }
-    return out;
-  });
-}
-
-/** Puts records dated now into the app's store, as a visit online would have left them. */
-function seed(page, records) {
-  return page.evaluate(
-    (entries) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          for (const [key, data] of entries) tx.objectStore('_ionickv').put({ date: new Date().toString(), ...data }, key);
-          tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    records,
-  );
-}
 
 /**
  * Marks, frame by frame, the first frame in which the pushed page has left its hidden state (its
@@ -82,23 +45,24 @@ const at = (page, name) => page.evaluate((n) => performance.getEntriesByName(n, 
 async function appOnce(ctx) {
   const app = await ctx.serve('app');
   const records = [
-    [String(FIRST.id), await datasetsOf(ctx, FIRST.id)],
-    [String(SECOND.id), await datasetsOf(ctx, SECOND.id)],
+    [String(FIRST.id), await landDatasets(ctx, FIRST.id)],
+    [String(SECOND.id), await landDatasets(ctx, SECOND.id)],
   ];
   const page = await newThrottledPage(ctx.browser);
   const landRequests = [];
   page.on('request', (r) => new URL(r.url()).pathname.startsWith(LAND_DATA_PATH) && landRequests.push(r.url()));
   try {
-    await page.addInitScript(() => (window.__mapTilesOff = true));
-    await page.goto(app.url);
-    await page.locator('page-home ion-searchbar input').waitFor({ state: 'visible' });
-    await seed(page, records);
-    await offerLand(page, FIRST.name);
-    // Past the home page's background work for the map side (it starts 1 s after the page).
-    await page.waitForFunction(() => performance.getEntriesByName('home:map-side-loaded').length > 0, null, { timeout: 30_000 });
-    await page.waitForTimeout(1_500);
-    await watchEntrance(page, 'page-menu', 'page-map #map path.leaflet-interactive');
-    await page.getByRole('button', { name: 'Ir para a TI' }).click();
+    await openLandMap(page, app.url, FIRST.name, {
+      // Records dated now, as a visit online would have left them.
+      onHome: () => putInStore(page, records, { dated: true }),
+      beforeGo: async () => {
+        // Past the home page's background work for the map side (it starts 1 s after the page).
+        await page.waitForFunction(() => performance.getEntriesByName('home:map-side-loaded').length > 0, null, { timeout: 30_000 });
+        await page.waitForTimeout(1_500);
+        await watchEntrance(page, 'page-menu', 'page-map #map path.leaflet-interactive');
+      },
+      until: null,
+    });
     await waitMark(page, 'map:land-drawn');
     await waitMark(page, 'bench:shape-shows');
     const go = await at(page, 'home:go');

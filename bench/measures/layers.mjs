@@ -5,7 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { REPO_ROOT, initialScripts, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
+import { REPO_ROOT, fireKnobStep, initialScripts, median, newThrottledPage, openLandMap, repeat, result } from '../lib.mjs';
 
 const BIG_LAND = { id: 8011, name: 'Jutiquá' }; // 10,000 hotspots and 400 alerts in the sample server
 const ALERT_SIZES = [100, 1000];
@@ -27,7 +27,6 @@ async function manyAlerts(base, count) {
 
 async function openBigLand(page, base) {
   await page.addInitScript(() => {
-    window.__mapTilesOff = true;
     // When the fire range panel enters the page, and the frame after it.
     window.__rangeShown = null;
     new MutationObserver((mutations, observer) => {
@@ -39,25 +38,9 @@ async function openBigLand(page, base) {
           }
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(base);
-  await offerLand(page, BIG_LAND.name);
-  await page.getByRole('button', { name: 'Ir para a TI' }).click();
+  await openLandMap(page, base, BIG_LAND.name, { until: null });
   await page.locator('page-map .list-range.focos').waitFor({ state: 'visible', timeout: 60_000 });
   await page.waitForFunction(() => window.__rangeShown !== null);
-}
-
-/** Knob step by keyboard → filter run → the next frame (where the hotspot canvas repaints). */
-function knobMove(page) {
-  return page.evaluate(async () => {
-    const knob = document.querySelector('page-map .list-range.focos ion-range').shadowRoot.querySelector('.range-knob-handle-a');
-    const before = performance.getEntriesByName('fogo:filtered', 'mark').length;
-    const frame = () => new Promise((r) => requestAnimationFrame(r));
-    const t0 = performance.now();
-    knob.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, composed: true }));
-    while (performance.getEntriesByName('fogo:filtered', 'mark').length === before) await frame();
-    await frame();
-    return performance.now() - t0;
-  });
 }
 
 /** Many slider changes per frame, as a fast drag gives: how often the filter ran in any one frame. */
@@ -96,7 +79,7 @@ async function fireOnce(ctx) {
     await page.waitForTimeout(300);
     const moves = [];
     for (let i = 0; i < KNOB_MOVES; i++) {
-      moves.push(await knobMove(page));
+      moves.push(await fireKnobStep(page));
       await page.waitForTimeout(150);
     }
     const runsPerFrame = await dragFilterRuns(page, DRAG_FRAMES, INPUTS_PER_FRAME);

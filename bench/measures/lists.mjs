@@ -3,7 +3,7 @@
 // the entries shows. Each run is a fresh context with the CPU slowed down 4×; every figure is timed
 // inside the page (performance.now()), from the user's action to the first animation frame in which
 // the screen shows its outcome.
-import { median, newThrottledPage, repeat, result } from '../lib.mjs';
+import { median, newThrottledPage, openLandMap, putInStore, repeat, result } from '../lib.mjs';
 
 const SIZES = [100, 1000];
 const LAND = 'Jacaúna';
@@ -42,38 +42,18 @@ function countStoreCalls() {
   wrap('put');
 }
 
-function storeValues(page, trees) {
-  return page.evaluate(
-    (values) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
-          for (const [key, value] of Object.entries(values)) tx.objectStore('_ionickv').put(value, key);
-          tx.oncomplete = () => (open.result.close(), resolve());
-        };
-      }),
-    trees,
-  );
-}
-
 /** A throttled page on the chosen land's map, the trees seeded, its loading indicator gone. */
 async function mapWithRecords(ctx, count) {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser);
-  await page.addInitScript(() => (window.__mapTilesOff = true));
   await page.addInitScript(countStoreCalls);
-  await page.goto(app.url);
-  const input = page.locator('page-home ion-searchbar input');
-  await input.waitFor({ state: 'visible' });
-  const year = await page.evaluate(() => String(new Date().getFullYear()));
-  await storeValues(page, seedTrees(year, count));
-  await input.pressSequentially(LAND, { delay: 5 });
-  await page.getByRole('button', { name: 'Ir para a TI' }).click();
-  await page.locator('page-menu page-map').waitFor();
-  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 30_000 });
+  await openLandMap(page, app.url, LAND, {
+    onHome: async () => {
+      const year = await page.evaluate(() => String(new Date().getFullYear()));
+      await putInStore(page, Object.entries(seedTrees(year, count)));
+    },
+    until: 'loaded',
+  });
   await page.waitForTimeout(1000);
   return page;
 }

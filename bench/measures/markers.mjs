@@ -10,7 +10,7 @@
 // pre-scaled bitmap, integer positions, one drawImage each), measured the same way.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { REPO_ROOT, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
+import { REPO_ROOT, fireKnobStep, median, newThrottledPage, openLandMap, repeat, result } from '../lib.mjs';
 
 const SMALL_LAND = 'Jacaúna';
 const BIG_LAND = { id: 8011, name: 'Jutiquá' };
@@ -23,14 +23,8 @@ const ICON = { url: 'www/assets/icon/fogo.png', size: { width: 12, height: 12 } 
 async function smallLandPage(ctx, { only2d = false } = {}) {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser);
-  await page.addInitScript((only2d) => {
-    window.__mapTilesOff = true;
-    if (only2d) window.__mapMarkers2d = true;
-  }, only2d);
-  await page.goto(app.url);
-  await offerLand(page, SMALL_LAND);
-  await page.getByRole('button', { name: 'Ir para a TI' }).click();
-  await page.waitForFunction(() => performance.getEntriesByName('map:land-drawn', 'mark').length > 0, null, { timeout: 60_000 });
+  if (only2d) await page.addInitScript(() => (window.__mapMarkers2d = true));
+  await openLandMap(page, app.url, SMALL_LAND);
   await page.waitForTimeout(FLIGHT_SETTLE_MS);
   return page;
 }
@@ -154,28 +148,14 @@ async function knobOnce(ctx, count) {
       const all = await response.json();
       await route.fulfill({ response, json: all.slice(0, count) });
     });
-    await page.addInitScript(() => (window.__mapTilesOff = true));
-    await page.goto(app.url);
-    await offerLand(page, BIG_LAND.name);
-    await page.getByRole('button', { name: 'Ir para a TI' }).click();
+    await openLandMap(page, app.url, BIG_LAND.name, { until: null });
     await page.locator('page-map .list-range.focos').waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForTimeout(500);
     const markers = await page.evaluate(() => document.querySelector('page-map #map').__nativeMap.getState().markers);
     if (markers !== count) throw new Error(`${markers} hotspot markers, not ${count}`);
     const moves = [];
     for (let i = 0; i < KNOB_MOVES; i++) {
-      moves.push(
-        await page.evaluate(async () => {
-          const knob = document.querySelector('page-map .list-range.focos ion-range').shadowRoot.querySelector('.range-knob-handle-a');
-          const before = performance.getEntriesByName('fogo:filtered', 'mark').length;
-          const frame = () => new Promise((r) => requestAnimationFrame(r));
-          const t0 = performance.now();
-          knob.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, composed: true }));
-          while (performance.getEntriesByName('fogo:filtered', 'mark').length === before) await frame();
-          await frame();
-          return performance.now() - t0;
-        }),
-      );
+      moves.push(await fireKnobStep(page));
       await page.waitForTimeout(150);
     }
     return median(moves);

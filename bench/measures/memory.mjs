@@ -6,7 +6,7 @@
 // not the difference between two lands' sizes. Two heap snapshots of the first run (2nd and 10th
 // switch) split the growth into V8's compiled code (the engine optimising hot functions as the app
 // runs, which levels off) and everything else (what the app keeps).
-import { median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
+import { median, newThrottledPage, openLandMap, repeat, result } from '../lib.mjs';
 
 const BIG = 'Jutiquá';
 const ROUND = ['Jacaúna', 'Lago Mutipará', BIG, 'Rio Quenaré do Norte'];
@@ -57,12 +57,7 @@ async function switchesOnce(ctx, { split = false } = {}) {
   const page = await newThrottledPage(ctx.browser, { rate: 1 });
   const cdp = await page.context().newCDPSession(page);
   try {
-    await page.addInitScript(() => (window.__mapTilesOff = true));
-    await page.goto(app.url);
-    const offered = await offerLand(page, BIG);
-    await offered.first().click();
-    await page.getByRole('button', { name: 'Ir para a TI' }).click();
-    await page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout: 30_000 });
+    await openLandMap(page, app.url, BIG);
     await page.waitForTimeout(SETTLE_MS);
     const shown = await heapMB(cdp);
     const after = [];

@@ -9,15 +9,10 @@
 // the tile fades in); a tile already shown when the flight ends counts as 0. Storage: the kept images' bytes per 100 tiles, as the store counts them, and
 // the growth of the origin's storage estimate per 100 tiles kept beyond the first view (the map
 // panned four times), so the store's own files do not count.
-import { median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
+import { median, newThrottledPage, offerLand, openLandMap, repeat, result, tapGo } from '../lib.mjs';
 
 const LAND = 'Jacaúna';
 const TILE_DB = 'virelda-map-tiles';
-
-async function chooseLand(page) {
-  await offerLand(page, LAND);
-  await page.getByRole('button', { name: 'Ir para a TI' }).click();
-}
 
 /** Notes when the map puts each kept tile on screen, and the end of the flight to the land. */
 function watchTiles() {
@@ -96,9 +91,7 @@ async function offlineReopenOnce(ctx) {
   const page = await newThrottledPage(ctx.browser, { serviceWorkers: 'allow' });
   try {
     await page.addInitScript(watchTiles);
-    await page.goto(app.url);
-    await workerReady(page);
-    await chooseLand(page);
+    await openLandMap(page, app.url, LAND, { tiles: true, onHome: workerReady, until: null });
     const online = await (await viewTiles(page)).jsonValue();
     if (!online.times.length) throw new Error('no tile was kept online');
     // The last writes of the kept tiles land a moment after their load.
@@ -117,7 +110,8 @@ async function offlineReopenOnce(ctx) {
 
     await page.context().setOffline(true);
     await page.reload();
-    await chooseLand(page);
+    await offerLand(page, LAND);
+    await tapGo(page);
     const { flightEnd, times } = await (await viewTiles(page)).jsonValue();
     if (!times.length) throw new Error('offline, no kept tile was shown');
     return {

@@ -11,7 +11,7 @@
 // the land's polygon is drawn, before the map has settled and so before any panel code is fetched.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { REPO_ROOT, initialScripts, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
+import { REPO_ROOT, initialScripts, median, newThrottledPage, openLandMap, repeat, result } from '../lib.mjs';
 
 const LAND = 'Jacaúna';
 const BIG_LAND = 'Jutiquá';
@@ -23,7 +23,6 @@ async function mapOn(ctx, { prefetched, land = LAND }) {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser);
   await page.addInitScript(() => {
-    window.__mapTilesOff = true;
     document.addEventListener(
       'pointerdown',
       (event) => {
@@ -32,11 +31,11 @@ async function mapOn(ctx, { prefetched, land = LAND }) {
       true,
     );
   });
-  await page.goto(app.url);
-  await offerLand(page, land);
-  // The map side is fetched 1 s after the home page opens; a user typing takes longer than that.
-  await page.waitForFunction(() => performance.getEntriesByName('home:map-side-loaded').length > 0, null, { timeout: 30_000 });
-  await page.getByRole('button', { name: 'Ir para a TI' }).click();
+  await openLandMap(page, app.url, land, {
+    // The map side is fetched 1 s after the home page opens; a user typing takes longer than that.
+    beforeGo: () => page.waitForFunction(() => performance.getEntriesByName('home:map-side-loaded').length > 0, null, { timeout: 30_000 }),
+    until: null,
+  });
   const mark = prefetched ? 'map:panels-loaded' : 'map:land-drawn';
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
   if (prefetched) await page.waitForTimeout(500);

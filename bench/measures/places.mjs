@@ -1,20 +1,13 @@
 // Saved items on the map: 100, 500 and 1,000 saved alerts shown at once from a list, up to every
 // marker placed, the one camera fit asked for and the next frame painted. 4× CPU slowdown, medians.
-import { median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
+import { median, newThrottledPage, openLandMap, putInStore, repeat, result } from '../lib.mjs';
 
 const SIZES = [100, 500, 1000];
 
 /** Jacaúna's map, without tiles, with the test hooks, once its polygon is drawn. */
 async function openJacauna(page, url) {
-  await page.addInitScript(() => {
-    window.__mapTilesOff = true;
-    window.__exposeForTests = true;
-  });
-  await page.goto(url);
-  const offered = await offerLand(page, 'Jacaúna');
-  await offered.first().click();
-  await page.getByRole('button', { name: 'Ir para a TI' }).click();
-  await page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout: 30_000 });
+  await page.addInitScript(() => (window.__exposeForTests = true));
+  await openLandMap(page, url, 'Jacaúna');
 }
 
 /** The app on a land's map; the items are handed to `Markers` as the alert list does. */
@@ -104,19 +97,7 @@ async function savePlaceOnce(ctx, count) {
   try {
     await openJacauna(page, app.url);
     await page.waitForTimeout(3_000);
-    await page.evaluate(
-      (tree) =>
-        new Promise((resolve, reject) => {
-          const open = indexedDB.open('_ionicstorage');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('_ionickv', 'readwrite');
-            tx.objectStore('_ionickv').put(tree, 'where_I_been');
-            tx.oncomplete = () => (open.result.close(), resolve());
-          };
-        }),
-      storedPlaces(count),
-    );
+    await putInStore(page, [['where_I_been', storedPlaces(count)]]);
     await page.evaluate(() => {
       const { control } = window.__app;
       const save = control.saveWhereIAm.bind(control);
@@ -143,7 +124,7 @@ async function savePlaceOnce(ctx, count) {
       await page.waitForTimeout(500);
       await input.fill(`Lago ${n}`);
       await page.locator('ion-alert button', { hasText: 'Salvar' }).click();
-      await page.waitForFunction(() => window.__placeSave, null, { timeout: 30_000 });
+      await page.waitForFunction(() => window.__placeSave, null);
       const { ms, saved } = await page.evaluate(() => window.__placeSave);
       if (!saved) throw new Error('the place was not saved');
       times.push(ms);

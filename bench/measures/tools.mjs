@@ -2,7 +2,7 @@
 // up to the measure card showing its new text. 4× CPU slowdown, medians.
 import { build } from 'esbuild';
 import { join } from 'node:path';
-import { REPO_ROOT, median, newThrottledPage, offerLand, repeat, result } from '../lib.mjs';
+import { REPO_ROOT, median, newThrottledPage, openLandMap, repeat, result } from '../lib.mjs';
 
 // Two sizes, so the growth with the markers shows.
 const MARKER_COUNTS = [1_000, 10_000];
@@ -94,12 +94,7 @@ async function tapsOnce(ctx, tool, land = 'Jacaúna') {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser);
   try {
-    await page.addInitScript(() => (window.__mapTilesOff = true));
-    await page.goto(app.url);
-    const offered = await offerLand(page, land);
-    await offered.first().click();
-    await page.getByRole('button', { name: 'Ir para a TI' }).click();
-    await page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout: 30_000 });
+    await openLandMap(page, app.url, land);
     await page.waitForTimeout(3_000); // the camera's flight
     if (tool === 'count') await page.locator('page-map .list-range.focos').waitFor({ timeout: 60_000 });
     const rows = { distance: 'Distância', area: 'Área', count: 'Contar pontos' };

@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import type { HitBox } from './canvas-hit-test';
 import { Canvas2dPainter, Sprite, SpriteBatch, SpritePainter, WebGlPainter } from './sprite-painters';
 
 /*
@@ -15,17 +16,9 @@ import { Canvas2dPainter, Sprite, SpriteBatch, SpritePainter, WebGlPainter } fro
  * everything already painted are drawn over the picture without repainting the rest.
  */
 
-export interface CanvasMarkerItem {
-  lat: number;
-  lng: number;
+/** A marker on the canvas: its hit box (the icon's size and anchor, z-index, state) and how it is painted. */
+export interface CanvasMarkerItem extends HitBox {
   url: string;
-  width: number;
-  height: number;
-  anchorX: number;
-  anchorY: number;
-  zIndex: number;
-  visible: boolean;
-  removed: boolean;
   /** Insertion order, so equal z-indexes keep the order of creation. */
   seq: number;
   /** Drawn this many px above its place and at this opacity (0 and 1 at rest; see canvas-drop). */
