@@ -140,6 +140,25 @@ function startTimes(ctx) {
   });
 }
 
+/**
+ * What the app and the start-up baselines are built with, so the comparison is seen to be like
+ * for like: the builder and production settings of each in angular.json, and the framework version.
+ */
+function buildSameness() {
+  const projects = JSON.parse(readFileSync(resolve(REPO_ROOT, 'angular.json'), 'utf8')).projects;
+  const settings = (name) => {
+    const build = projects[name].architect.build;
+    const { optimization, budgets } = build.configurations.production;
+    return JSON.stringify({ builder: build.builder, optimization, budgets, polyfills: build.options.polyfills });
+  };
+  const differing = ['bench-blank', 'bench-floor'].filter((name) => settings(name) !== settings('app'));
+  const ionic = JSON.parse(readFileSync(resolve(REPO_ROOT, 'node_modules/@ionic/core/package.json'), 'utf8')).version;
+  const builder = projects.app.architect.build.builder;
+  return differing.length
+    ? `NOT the same settings: ${differing.join(', ')} differ from the app's`
+    : `${builder}, the app's production optimisation and budgets, zone.js, @ionic/core ${ionic}`;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Initial JavaScript: what index.html loads before anything else, gzip level 9.
 
@@ -483,13 +502,15 @@ const MEASUREMENTS = [
       ctx.note(`start-up runs, app (s):   ${app.map((v) => v.toFixed(3)).join(' ')}`);
       ctx.note(`start-up runs, blank (s): ${blank.map((v) => v.toFixed(3)).join(' ')}`);
       ctx.note(`start-up runs, floor (s): ${floor.map((v) => v.toFixed(3)).join(' ')}`);
+      ctx.note(`start-up: the blank and floor pages are built like the app (${buildSameness()})`);
       return [
         result('start: app search bar takes input', median(app), 's', 1.5),
         result('start: blank Ionic page, same check', median(blank), 's'),
         result('start ratio app / blank', ratio, '×', 1.2),
         // The home screen's framework components alone (bench/floor): what no app code can go under.
-        result('  floor: home screen components / blank', median(floor) / median(blank), '×'),
-        result('  app / floor', median(app) / median(floor), '×'),
+        result('  start: floor page (the home screen\'s framework components), same check', median(floor), 's'),
+        result('  floor / blank: what those components cost over the blank page', median(floor) / median(blank), '×'),
+        result('  app / floor: what the app\'s own code costs over them', median(app) / median(floor), '×'),
       ];
     },
   },
@@ -542,10 +563,14 @@ const MEASUREMENTS = [
           `the app: fetch ${pickApp('fetch').toFixed(1)} ms, the file then waits ${pickApp('waited').toFixed(1)} ms for the start-up's ` +
           `first task to end, parse ${pickApp('parse').toFixed(1)} ms, parse and list ${pickApp('own').toFixed(1)} ms`,
       );
+      // The app's own time on the file: its fetch, then, once the file is in hand, its parse and
+      // list. The answer comes while the start-up's first task still runs and waits for it to end;
+      // that wait is the start-up's work (its own figure) and shows in the request → list row.
       return [
-        result('full boundary file: fetch → land list, bare fetch + JSON.parse on a blank page', pickBare('total'), 'ms', 50),
-        result('  the app: file in hand → land list (its parse and list)', pickApp('own'), 'ms', 50),
-        result('  the app: request → land list, during start-up', pickApp('total'), 'ms'),
+        result('full boundary file: fetch → land list, the app (fetch, then parse and list)', median(appRuns.map((r) => r.fetch + r.own)), 'ms', 50),
+        result('  the app: file in hand → land list (its parse and list)', pickApp('own'), 'ms'),
+        result('  the app: request → land list, during start-up (includes that wait)', pickApp('total'), 'ms'),
+        result('  bare page: fetch + JSON.parse + list of the same file', pickBare('total'), 'ms'),
         result('  of which JSON.parse (bare)', median(all.map((r) => (100 * r.parse) / r.total)), '%'),
       ];
     },
