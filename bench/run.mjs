@@ -118,8 +118,8 @@ async function secondsToInput(browser, url, selector, timeoutMs = 30_000) {
 }
 
 /**
- * App, blank page and floor page (the home screen's framework components alone) alternate, so a
- * drift in machine load hits all alike. One untimed warm-up each.
+ * App, blank page and floor page (the home screen's framework components and entry animations)
+ * alternate, so a drift in machine load hits all alike. One untimed warm-up each.
  */
 function startTimes(ctx) {
   return ctx.memo('start', async () => {
@@ -385,7 +385,8 @@ async function cachedBigLandOnce(ctx) {
       return { count: late.length, bytes: late.reduce((sum, r) => sum + r.encodedBodySize, 0) };
     });
     // The same land chosen again in the map's search once the page has settled: the service path
-    // alone, without the building of the menu and map pages that shares the first window.
+    // alone, without the building of the menu and map pages that shares the first window. Five
+    // letters offer it alone, so the app reads it while the user taps.
     await page.waitForTimeout(3000);
     const sizes = [];
     for (const size of CACHED_SIZES) {
@@ -400,8 +401,14 @@ async function cachedBigLandOnce(ctx) {
       await quiet(page);
       sizes.push({ hotspots: hotspots.length, again, rawRead: await bareStoreTime(page, String(BIG_LAND.id)) });
     }
+    // One land offered is read while the user taps; among several offered, the read is in the window.
+    const delivered = await page.evaluate(() => performance.getEntriesByName('data:delivered', 'mark').length);
+    await page.locator('page-map .search-ti ion-searchbar input').fill(BIG_LAND.name.slice(0, 2));
+    await page.locator('page-map .list-items ion-item', { hasText: BIG_LAND.name }).first().click();
+    await page.waitForFunction((n) => performance.getEntriesByName('data:delivered', 'mark').length > n, delivered);
+    const amongSeveral = await markGap(page, 'data:load-start', 'data:delivered');
     if (landRequests.length) throw new Error(`the cached record was not used: ${landRequests.length} land-data request(s)`);
-    return { ms, sizes, lateScripts };
+    return { ms, sizes, amongSeveral, lateScripts };
   } finally {
     await page.context().close();
   }
@@ -502,8 +509,9 @@ const MEASUREMENTS = [
         result('start: app search bar takes input', median(app), 's', 1.5),
         result('start: blank Ionic page, same check', median(blank), 's'),
         result('start ratio app / blank', ratio, '×', 1.2),
-        // The home screen's framework components alone (bench/floor): what no app code can go under.
-        result('  start: floor page (the home screen\'s framework components), same check', median(floor), 's'),
+        // The home screen's framework components and entry animations alone (bench/floor): what no
+        // app code can go under.
+        result('  start: floor page (the home screen\'s framework components and entry animations), same check', median(floor), 's'),
         result('  floor / blank: what those components cost over the blank page', median(floor) / median(blank), '×'),
         result('  app / floor: what the app\'s own code costs over them', median(app) / median(floor), '×'),
       ];
@@ -593,7 +601,10 @@ const MEASUREMENTS = [
           `scripts fetched after the click, per run: ${runs.map((r) => r.lateScripts.count).join(' ')} ` +
           `(median ${(median(runs.map((r) => r.lateScripts.bytes)) / 1000).toFixed(1)} kB)`,
       );
-      rows.push(result('  the full record, first load while the map page is built', median(runs.map((r) => r.ms)), 'ms'));
+      rows.push(
+        result('  the full record chosen among several lands offered (nothing read ahead)', median(runs.map((r) => r.amongSeveral)), 'ms'),
+        result('  the full record, first load while the map page is built', median(runs.map((r) => r.ms)), 'ms'),
+      );
       return rows;
     },
   },

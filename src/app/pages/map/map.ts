@@ -1,6 +1,6 @@
 import { Component, OnDestroy, ViewChild } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
-import { FormsModule } from '@angular/forms';
+import { FormsModule, NgControl } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '../../platform/nav';
@@ -95,6 +95,9 @@ const EARLIER_LAND_STYLE = { strokeColor: '#ff4d4db3', strokeWidth: 1, fillColor
     IonRange,
     PanGestureDirective,
   ],
+  // The range panels bind no form control: their value accessors find none without an error
+  // thrown and caught at each making.
+  providers: [{ provide: NgControl, useValue: null }],
 })
 export class MapPage implements OnDestroy {
   type_alert: ThemeTab = 'FocosCalor';
@@ -407,6 +410,8 @@ export class MapPage implements OnDestroy {
     if (typed.trim() !== '') {
       const wanted = typed.toLowerCase();
       this.items_tis = this.items_tis.filter((land) => String(land.nome).toLowerCase().includes(wanted)).slice(0, MAX_RESULTS);
+      // The one land offered is the likely tap: its record is in hand by then.
+      if (this.items_tis.length === 1) this.data.readAhead(this.items_tis[0].id);
     } else {
       this.showList = false;
       this.map?.setClickable(true);
