@@ -140,6 +140,25 @@ function startTimes(ctx) {
   });
 }
 
+/**
+ * What the app and the start-up baselines are built with, so the comparison is seen to be like
+ * for like: the builder and production settings of each in angular.json, and the framework version.
+ */
+function buildSameness() {
+  const projects = JSON.parse(readFileSync(resolve(REPO_ROOT, 'angular.json'), 'utf8')).projects;
+  const settings = (name) => {
+    const build = projects[name].architect.build;
+    const { optimization, budgets } = build.configurations.production;
+    return JSON.stringify({ builder: build.builder, optimization, budgets, polyfills: build.options.polyfills });
+  };
+  const differing = ['bench-blank', 'bench-floor'].filter((name) => settings(name) !== settings('app'));
+  const ionic = JSON.parse(readFileSync(resolve(REPO_ROOT, 'node_modules/@ionic/core/package.json'), 'utf8')).version;
+  const builder = projects.app.architect.build.builder;
+  return differing.length
+    ? `NOT the same settings: ${differing.join(', ')} differ from the app's`
+    : `${builder}, the app's production optimisation and budgets, zone.js, @ionic/core ${ionic}`;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Initial JavaScript: what index.html loads before anything else, gzip level 9.
 
@@ -364,7 +383,8 @@ async function cachedBigLandOnce(ctx) {
       return { count: late.length, bytes: late.reduce((sum, r) => sum + r.encodedBodySize, 0) };
     });
     // The same land chosen again in the map's search once the page has settled: the service path
-    // alone, without the building of the menu and map pages that shares the first window.
+    // alone, without the building of the menu and map pages that shares the first window. Five
+    // letters offer it alone, so the app reads it while the user taps.
     await page.waitForTimeout(3000);
     const sizes = [];
     for (const size of CACHED_SIZES) {
@@ -379,8 +399,14 @@ async function cachedBigLandOnce(ctx) {
       await quiet(page);
       sizes.push({ hotspots: hotspots.length, again, rawRead: await bareStoreTime(page, String(BIG_LAND.id)) });
     }
+    // One land offered is read while the user taps; among several offered, the read is in the window.
+    const delivered = await page.evaluate(() => performance.getEntriesByName('data:delivered', 'mark').length);
+    await page.locator('page-map .search-ti ion-searchbar input').fill(BIG_LAND.name.slice(0, 2));
+    await page.locator('page-map .list-items ion-item', { hasText: BIG_LAND.name }).first().click();
+    await page.waitForFunction((n) => performance.getEntriesByName('data:delivered', 'mark').length > n, delivered);
+    const amongSeveral = await markGap(page, 'data:load-start', 'data:delivered');
     if (landRequests.length) throw new Error(`the cached record was not used: ${landRequests.length} land-data request(s)`);
-    return { ms, sizes, lateScripts };
+    return { ms, sizes, amongSeveral, lateScripts };
   } finally {
     await page.context().close();
   }
@@ -476,13 +502,15 @@ const MEASUREMENTS = [
       ctx.note(`start-up runs, app (s):   ${app.map((v) => v.toFixed(3)).join(' ')}`);
       ctx.note(`start-up runs, blank (s): ${blank.map((v) => v.toFixed(3)).join(' ')}`);
       ctx.note(`start-up runs, floor (s): ${floor.map((v) => v.toFixed(3)).join(' ')}`);
+      ctx.note(`start-up: the blank and floor pages are built like the app (${buildSameness()})`);
       return [
         result('start: app search bar takes input', median(app), 's', 1.5),
         result('start: blank Ionic page, same check', median(blank), 's'),
         result('start ratio app / blank', ratio, '×', 1.2),
         // The home screen's framework components alone (bench/floor): what no app code can go under.
-        result('  floor: home screen components / blank', median(floor) / median(blank), '×'),
-        result('  app / floor', median(app) / median(floor), '×'),
+        result('  start: floor page (the home screen\'s framework components), same check', median(floor), 's'),
+        result('  floor / blank: what those components cost over the blank page', median(floor) / median(blank), '×'),
+        result('  app / floor: what the app\'s own code costs over them', median(app) / median(floor), '×'),
       ];
     },
   },
@@ -535,10 +563,14 @@ const MEASUREMENTS = [
           `the app: fetch ${pickApp('fetch').toFixed(1)} ms, the file then waits ${pickApp('waited').toFixed(1)} ms for the start-up's ` +
           `first task to end, parse ${pickApp('parse').toFixed(1)} ms, parse and list ${pickApp('own').toFixed(1)} ms`,
       );
+      // The app's own time on the file: its fetch, then, once the file is in hand, its parse and
+      // list. The answer comes while the start-up's first task still runs and waits for it to end;
+      // that wait is the start-up's work (its own figure) and shows in the request → list row.
       return [
-        result('full boundary file: fetch → land list, bare fetch + JSON.parse on a blank page', pickBare('total'), 'ms', 50),
-        result('  the app: file in hand → land list (its parse and list)', pickApp('own'), 'ms', 50),
-        result('  the app: request → land list, during start-up', pickApp('total'), 'ms'),
+        result('full boundary file: fetch → land list, the app (fetch, then parse and list)', median(appRuns.map((r) => r.fetch + r.own)), 'ms', 50),
+        result('  the app: file in hand → land list (its parse and list)', pickApp('own'), 'ms'),
+        result('  the app: request → land list, during start-up (includes that wait)', pickApp('total'), 'ms'),
+        result('  bare page: fetch + JSON.parse + list of the same file', pickBare('total'), 'ms'),
         result('  of which JSON.parse (bare)', median(all.map((r) => (100 * r.parse) / r.total)), '%'),
       ];
     },
@@ -566,7 +598,10 @@ const MEASUREMENTS = [
           `scripts fetched after the click, per run: ${runs.map((r) => r.lateScripts.count).join(' ')} ` +
           `(median ${(median(runs.map((r) => r.lateScripts.bytes)) / 1000).toFixed(1)} kB)`,
       );
-      rows.push(result('  the full record, first load while the map page is built', median(runs.map((r) => r.ms)), 'ms'));
+      rows.push(
+        result('  the full record chosen among several lands offered (nothing read ahead)', median(runs.map((r) => r.amongSeveral)), 'ms'),
+        result('  the full record, first load while the map page is built', median(runs.map((r) => r.ms)), 'ms'),
+      );
       return rows;
     },
   },

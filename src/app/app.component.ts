@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from './platform/nav';
 import { HomePage } from './pages/home/home';
 import { PlatformReady } from './platform/platform-ready';
 import { StatusBarLayer } from './platform/status-bar';

@@ -263,6 +263,56 @@ describe('KeyValueStore.update over IndexedDB: read, change and write in one tra
   });
 });
 
+describe('KeyValueStore.readTreeAhead', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('the tree read ahead is what the next change starts from: that change only writes', async () => {
+    const { store, data, reads, transactions } = directStoreOver({ k: { a: 1 } });
+    store.readTreeAhead('k');
+    // Asked for while the read is on its way: it waits for it.
+    expect(await store.update('k', (tree) => void (tree['b'] = 2))).toBe('written');
+    await store.update('k', (tree) => void (tree['c'] = 3));
+    expect(data.get('k')).toEqual({ a: 1, b: 2, c: 3 });
+    expect(reads).toEqual(['k']);
+    expect(transactions.map((t) => t.writes)).toEqual([0, 1, 1]);
+  });
+
+  it.each([
+    ['the key is written through set meanwhile', (store: KeyValueStore) => void store.set('k', { reset: true }), { reset: true, b: 2 }],
+    ['another instance of the app writes the key meanwhile', (_: KeyValueStore, other: KeyValueStore) => void other.set('k', { other: true }), { other: true, b: 2 }],
+  ])('nothing is kept when %s: the change reads the store', async (_, meanwhile, expected) => {
+    const { store, instance, data, reads } = directStoreOver({ k: { a: 1 } });
+    store.readTreeAhead('k');
+    meanwhile(store, instance());
+    await new Promise((r) => setTimeout(r, 20));
+    await store.update('k', (tree) => void (tree['b'] = 2));
+    expect(data.get('k')).toEqual(expected);
+    expect(reads).toEqual(['k', 'k']);
+  });
+
+  it('over a value that is not a tree it keeps nothing: the change is refused with NotATreeError', async () => {
+    const { store, data } = directStoreOver({ k: 'not a tree' });
+    store.readTreeAhead('k');
+    const change = vi.fn();
+    await expect(store.update('k', change)).rejects.toBeInstanceOf(NotATreeError);
+    expect(change).not.toHaveBeenCalled();
+    expect(data.get('k')).toBe('not a tree');
+  });
+
+  it('without the direct connection it reads through the store, and a failed read keeps nothing', async () => {
+    const { store, data, reads } = storeOver({ k: { a: 1 } });
+    store.readTreeAhead('k');
+    await store.update('k', (tree) => void (tree['b'] = 2));
+    expect(reads).toEqual(['k']);
+    expect(data.get('k')).toEqual({ a: 1, b: 2 });
+
+    const failing = storeOver({ k: { a: 1 } }, { failRead: true });
+    failing.store.readTreeAhead('k');
+    await expect(failing.store.update('k', () => undefined)).rejects.toThrow('read failed');
+    expect(failing.reads).toEqual(['k', 'k']);
+  });
+});
+
 describe('KeyValueStore.readAhead', () => {
   it('hands the read made ahead to the next get of that key, once', async () => {
     const { store, reads } = storeOver({ '5438': { date: 'd' }, other: 1 });

@@ -35,18 +35,18 @@ const WRITTEN_CHANNEL = 'key-value-store:written';
  * The key-value store (IndexedDB on the web and in the phone's web view), opened on first use.
  * Its code loads with that first use, not with the first screen.
  *
- * `update` keeps the tree it last wrote per key, so the next change of that tree costs one write
- * and no read. A write through `set`, or by another instance of the app over the same store,
- * drops it. Not seen: a write by anything else (another program editing the database), and a
- * write by another instance in the moment before its word arrives; a change then starts from the
- * tree this instance last wrote.
+ * `update` keeps the tree it last wrote (or `readTreeAhead` read) per key, so the next change of
+ * that tree costs one write and no read. A write through `set`, or by another instance of the app
+ * over the same store, drops it. Not seen: a write by anything else (another program editing the
+ * database), and a write by another instance in the moment before its word arrives; a change then
+ * starts from the tree this instance last wrote or read.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
   private ready?: Promise<Storage>;
   private queues = new Map<string, Promise<unknown>>();
   private database?: Promise<IDBDatabase | null>;
-  /** The tree as the store holds it, by key, as `update` last wrote it. */
+  /** The tree as the store holds it, by key, as `update` last wrote it or `readTreeAhead` read it. */
   private trees = new Map<string, StoredTree>();
   /** Writes not made by `update` here, by key: a tree read or written before one is not kept. */
   private otherWrites = new Map<string, number>();
@@ -102,6 +102,36 @@ export class KeyValueStore {
     // A failed read is the get's to report, if it comes.
     value.catch(() => undefined);
     this.ahead = { key, value, until: Date.now() + READ_AHEAD_MS };
+  }
+
+  /**
+   * Reads the tree under `key` now, while the user is still busy with what will change it, so
+   * that the next `update` of it starts from memory and costs one write. It waits its turn among
+   * the key's changes, and is kept only when no other write of the key came in meanwhile. A failed
+   * read, or a value that is not a tree, keeps nothing: the update then reads and answers for it.
+   */
+  readTreeAhead(key: string): void {
+    if (this.trees.has(key)) return;
+    const writes = this.otherWrites.get(key) ?? 0;
+    void this.queued(key, async () => {
+      if (this.trees.has(key)) return;
+      const stored = await this.readStored(key);
+      if (stored !== null && stored !== undefined && !isTree(stored)) return;
+      if ((this.otherWrites.get(key) ?? 0) === writes) this.trees.set(key, (stored ?? {}) as StoredTree);
+    }).catch(() => undefined);
+  }
+
+  /** The value under `key` as the database holds it, over the direct connection when there is one. */
+  private async readStored(key: string): Promise<unknown> {
+    const storage = await this.open();
+    const db = await this.directDatabase(storage);
+    const tx = db && this.transaction(db, 'readonly');
+    if (!tx) return storage.get(key);
+    return new Promise((resolve, reject) => {
+      const read = tx.objectStore(OBJECT_STORE).get(String(key));
+      read.onsuccess = () => resolve(read.result);
+      read.onerror = () => reject(read.error);
+    });
   }
 
   /**
@@ -250,10 +280,10 @@ export class KeyValueStore {
     return this.database;
   }
 
-  /** A read-write transaction, or null when the connection has gone (the store's own path is then used). */
-  private transaction(db: IDBDatabase): IDBTransaction | null {
+  /** A transaction, read-write unless asked, or null when the connection has gone (the store's own path is then used). */
+  private transaction(db: IDBDatabase, mode: IDBTransactionMode = 'readwrite'): IDBTransaction | null {
     try {
-      return db.transaction(OBJECT_STORE, 'readwrite');
+      return db.transaction(OBJECT_STORE, mode);
     } catch {
       this.database = undefined;
       return null;

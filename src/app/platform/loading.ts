@@ -17,11 +17,17 @@ export interface LoadingHandle {
 export class LoadingIndicator {
   constructor(private loadingCtrl: LoadingController) {}
 
-  /** Shows the indicator at once; the handle may be closed before the indicator has finished appearing. */
+  /**
+   * Puts the indicator in the page at once and shows it a turn later, so that whatever its caller
+   * has already in hand (a record read ahead) is handled before the overlay's entry work (its
+   * animation, taking the focus). The handle may be closed before the indicator has finished
+   * appearing; it still appears, then closes.
+   */
   present(options: LoadingOptions): LoadingHandle {
     const settings = { message: options.content, cssClass: options.cssClass, duration: options.duration };
     const made = addedNow(settings);
     const shown = (made ? Promise.resolve(made) : this.loadingCtrl.create(settings)).then(async (loading) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await loading.present();
       return loading;
     });

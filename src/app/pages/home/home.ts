@@ -1,7 +1,7 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Injector, Type, ViewChild } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import type { GeometryCollection, Topology } from 'topojson-specification';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from '../../platform/nav';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';

@@ -85,6 +85,25 @@ describe('MapPage "Onde estou"', () => {
   });
 });
 
+describe('MapPage land search', () => {
+  it.each([
+    ['one land offered: its record is read ahead', 'jut', [8011]],
+    ['several offered: none is', 'ja', []],
+    ['none offered', 'xyz', []],
+  ])('%s', (_, typed, ahead) => {
+    const { page } = makePage();
+    const readAhead = vi.fn();
+    page.data = { readAhead } as unknown as Data;
+    page.parameters.setAllItemsTis([
+      { id: 5438, nome: 'Jacaúna' },
+      { id: 8011, nome: 'Jutiquá' },
+      { id: 12, nome: 'Jaqueira' },
+    ]);
+    page.getItems({ target: { value: typed } } as unknown as Event);
+    expect(readAhead.mock.calls.map(([id]) => id)).toEqual(ahead);
+  });
+});
+
 describe('MapPage', () => {
   it('starts on the fire tab with the selected land and the cards cleared', () => {
     const { page, control } = makePage();

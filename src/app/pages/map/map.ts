@@ -3,7 +3,7 @@ import { HttpClient } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from '../../platform/nav';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -407,6 +407,8 @@ export class MapPage implements OnDestroy {
     if (typed.trim() !== '') {
       const wanted = typed.toLowerCase();
       this.items_tis = this.items_tis.filter((land) => String(land.nome).toLowerCase().includes(wanted)).slice(0, MAX_RESULTS);
+      // The one land offered is the likely tap: its record is in hand by then.
+      if (this.items_tis.length === 1) this.data.readAhead(this.items_tis[0].id);
     } else {
       this.showList = false;
       this.map?.setClickable(true);

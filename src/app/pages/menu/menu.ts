@@ -1,7 +1,7 @@
 import { Component, createComponent, EnvironmentInjector, Injector, NgZone, OnDestroy, Type } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { AlertInput } from '@ionic/core/components';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from '../../platform/nav';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';

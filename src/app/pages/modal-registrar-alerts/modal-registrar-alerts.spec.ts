@@ -54,6 +54,7 @@ function fakeStore(initial: unknown = null) {
     },
     fail: undefined as Error | undefined,
     gate: undefined as Promise<void> | undefined,
+    readTreeAhead: vi.fn(),
     update: vi.fn(async (_key: string, change: (tree: StoredTree) => StoredTree | void | false) => {
       if (store.gate) await store.gate;
       if (store.fail) throw store.fail;
@@ -338,6 +339,23 @@ describe('ModalRegistrarAlertsPage position', () => {
     page.getGeolocationGps();
     await settle();
     expect([page.lat, page.lng]).toEqual(['3.00000', '4.00000']);
+  });
+
+  it('the stored alerts are read ahead once the form holds a type and a position, whichever comes last', async () => {
+    const { page, events, gps, store } = await open();
+    events.publish('form:coordinates-out', { lat: 1, lng: 2 });
+    expect(store.readTreeAhead).not.toHaveBeenCalled();
+    page.chooseType({ detail: { value: 'fogo' } } as unknown as Event);
+    expect(store.readTreeAhead).toHaveBeenLastCalledWith('my_alerts');
+
+    const other = await (TestBed.resetTestingModule(), open());
+    other.page.chooseType({ detail: { value: 'garimpo-ilegal' } } as unknown as Event);
+    expect(other.store.readTreeAhead).not.toHaveBeenCalled();
+    other.gps.getMyLocation.mockResolvedValueOnce({ latitude: 3, longitude: 4 });
+    other.page.getGeolocationGps();
+    await settle();
+    expect(other.store.readTreeAhead).toHaveBeenLastCalledWith('my_alerts');
+    expect(gps.getMyLocation).not.toHaveBeenCalled();
   });
 
   it('a closed form hears no map answer; the next form alone does', async () => {

@@ -134,6 +134,7 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
 
   chooseType(event: Event): void {
     this.alert = (event as RadioGroupCustomEvent<string>).detail.value;
+    this.readStoreAhead();
   }
 
   describe(event: Event): void {
@@ -148,6 +149,7 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
       this.lng = this.coordinate(coords.longitude);
       this.toast('Coordenadas obtidas com sucesso!', 1500);
       this.noLocalitaion = false;
+      this.readStoreAhead();
     });
   }
 
@@ -254,8 +256,16 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
       this.lat = this.coordinate(lat);
       this.lng = this.coordinate(lng);
       this.toast('Coordenadas obtidas com sucesso', 1500);
+      this.readStoreAhead();
     } else {
       this.toast('Falha ao obter coordenadas. Tente novamente!', 1500);
+    }
+  }
+
+  /** Once the form can be saved, the stored alerts are read, so the tap on save costs only the write. */
+  private readStoreAhead(): void {
+    if (this.alert && this.lat !== undefined && this.lng !== undefined) {
+      this.zone.runOutsideAngular(() => this.storage.readTreeAhead(MY_ALERTS));
     }
   }
 

@@ -14,9 +14,11 @@ import { Control } from './control';
 /** A key-value store over a map, yielding on every read and write like IndexedDB does. */
 function storeOver(initial: Record<string, unknown> = {}, failWrite = false) {
   const data = new Map(Object.entries(initial));
+  const reads: string[] = [];
   const store = new KeyValueStore();
   const fake = {
     get: async (key: string) => {
+      reads.push(key);
       await new Promise((r) => setTimeout(r, 1));
       return data.has(key) ? structuredClone(data.get(key)) : null;
     },
@@ -27,7 +29,7 @@ function storeOver(initial: Record<string, unknown> = {}, failWrite = false) {
     },
   };
   (store as unknown as { ready: Promise<Storage> }).ready = Promise.resolve(fake as unknown as Storage);
-  return { store, data };
+  return { store, data, reads };
 }
 
 interface FakeDialog {
@@ -84,7 +86,7 @@ function fakeMarker(position = { lat: -3, lng: -60 }) {
 }
 
 function setup(options: { stored?: Record<string, unknown>; failWrite?: boolean } = {}) {
-  const { store, data } = storeOver(options.stored, options.failWrite);
+  const { store, data, reads } = storeOver(options.stored, options.failWrite);
   const { alertCtrl, dialogs } = fakeAlerts();
   const toasts = { show: vi.fn(async (_t: { message: string; duration: number }) => undefined), hide: vi.fn(async () => undefined) };
   const events = { publish: vi.fn() };
@@ -112,7 +114,7 @@ function setup(options: { stored?: Record<string, unknown>; failWrite?: boolean 
     alertCtrl as unknown as AlertController,
   );
   const toastTexts = () => toasts.show.mock.calls.map(([t]) => `${t.message} (${t.duration})`);
-  return { control, data, dialogs, toasts, toastTexts, events, map, created };
+  return { control, data, reads, dialogs, toasts, toastTexts, events, map, created };
 }
 
 // Many short turns rather than one long wait: on a busy machine a single 20 ms timer can fire
@@ -228,6 +230,22 @@ describe('Control.openFormWhereIAm', () => {
     expect(tree[year]['0']).toMatchObject({ description: '   ', coords: { lat: -3.5, lng: -61.25 } });
     expect([marker.getTitle(), marker.infoOpen, ctx.control.markerMyLocationOpenForm]).toEqual(['   ', true, false]);
     expect(ctx.events.publish).toHaveBeenLastCalledWith('map:clickable', true);
+  });
+
+  it('reads the stored places while the name is typed: "Salvar" then only writes, keeping what was stored', async () => {
+    const old = { date: '2017-3-5', description: 'antigo', coords: { lat: 0, lng: 0 } };
+    const ctx = setup({ stored: { where_I_been: { [year]: { '0': old } } } });
+    const { dialog } = await openFor(ctx);
+    await settle();
+    expect(ctx.reads).toEqual(['where_I_been']);
+    dialog.press('Salvar', { whereiam: 'Lago' });
+    await settle();
+    expect(ctx.reads).toEqual(['where_I_been']);
+    const tree = ctx.data.get('where_I_been') as Record<string, Record<string, { description: string }>>;
+    expect(Object.entries(tree[year]).map(([n, place]) => [n, place.description])).toEqual([
+      ['0', 'antigo'],
+      ['1', 'Lago'],
+    ]);
   });
 
   it('opens one dialog for two quick taps on the window, and again once it has closed', async () => {

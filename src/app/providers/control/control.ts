@@ -206,6 +206,8 @@ export class Control {
     // A second tap on the window while its dialog is on its way up opens no second dialog.
     if (!this.alertCtrl || this.naming) return;
     this.naming = true;
+    // Read while the user types the name, so "Salvar" costs only the write.
+    this.storage.readTreeAhead(PLACE_STORE_KEY);
     let answer: { whereiam?: unknown } = {};
     const dialog = await this.alertCtrl.create({
       header: 'Dê um nome para o local onde você está.',

@@ -155,6 +155,12 @@ export class Data {
     }
   }
 
+  /** The record of a land about to be chosen is read now, while the screen waits for the tap. */
+  readAhead(id: unknown): void {
+    // Its answer needs no screen update; the load that takes it gets one.
+    this.zone.runOutsideAngular(() => this.storage.readAhead(String(id)));
+  }
+
   getDataCurrent(): LandDataRecord | null | undefined {
     return this.obj_data_current;
   }
