@@ -26,10 +26,11 @@ import { MapPage } from '../map/map';
 import { ModalSobrePage } from '../modal-sobre/modal-sobre';
 import { MODAL_PAGES } from './modal-pages';
 import { slideModalTop } from './modal-slide';
+import { warmRangeSlider } from './warm-range';
 
 /**
  * Work of the map screen done ahead, while the land list is up and no map screen exists: the map
- * view is built off screen, and the map page is rehearsed once.
+ * view is built off screen, the map page is rehearsed once and so is the range panels' slider.
  */
 export function prepareMapScreen(injector: Injector): void {
   if (document.querySelector('page-menu')) return;
@@ -39,6 +40,7 @@ export function prepareMapScreen(injector: Injector): void {
     injector.get(MapBase).prepareMap();
     rehearseMapPage(injector);
   });
+  injector.get(NgZone).runOutsideAngular(warmRangeSlider);
 }
 
 /**
@@ -57,6 +59,9 @@ function rehearseMapPage(injector: Injector): void {
   });
   const ref = createComponent(MapPage, { environmentInjector: injector.get(EnvironmentInjector), elementInjector });
   try {
+    // The range panels too: they come in right after a theme's thousands of markers.
+    ref.instance.showRangeFocos = true;
+    ref.instance.showRangeDesmate = true;
     ref.changeDetectorRef.detectChanges();
   } finally {
     ref.destroy();
