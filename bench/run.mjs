@@ -321,13 +321,15 @@ async function goToLand(ctx, land, { cached }) {
 }
 
 /**
- * Past the home page's background fetch of the map side: its timer starts before the page is up,
- * so 1.5 s after that, then 500 ms in which no further resource arrived.
+ * Past the home page's background fetch of the map side and its work ahead (the map view built off
+ * screen, the map page rehearsed): its timer starts before the page is up, so 1.5 s after that,
+ * then 500 ms in which no further resource arrived, and the work ahead done.
  */
 function settleAfterPrefetch(page, homeUpAt) {
   return page.waitForFunction(
     (prefetchBy) => {
       const w = window;
+      if (!performance.getEntriesByName('home:map-prepared').length) return false;
       const count = performance.getEntriesByType('resource').length;
       if (w.__benchResources !== count) {
         w.__benchResources = count;

@@ -26,11 +26,15 @@ import { MapPage } from '../map/map';
 import { ModalSobrePage } from '../modal-sobre/modal-sobre';
 import { MODAL_PAGES } from './modal-pages';
 import { slideModalTop } from './modal-slide';
+import { decodePicturesAhead } from './pictures-ahead';
 import { warmRangeSlider } from './warm-range';
+
+export { pageTransition } from './page-transition';
 
 /**
  * Work of the map screen done ahead, while the land list is up and no map screen exists: the map
- * view is built off screen, the map page is rehearsed once and so is the range panels' slider.
+ * view is built off screen, the map page is rehearsed once and so is the range panels' slider, and
+ * the map side's pictures are decoded.
  */
 export function prepareMapScreen(injector: Injector): void {
   if (document.querySelector('page-menu')) return;
@@ -41,6 +45,7 @@ export function prepareMapScreen(injector: Injector): void {
     rehearseMapPage(injector);
   });
   injector.get(NgZone).runOutsideAngular(warmRangeSlider);
+  decodePicturesAhead();
 }
 
 /**
