@@ -3,6 +3,7 @@
 // opened from the home page, the app's store written or read bare). Measurements live in run.mjs
 // and bench/measures/.
 import { spawn } from 'node:child_process';
+import { build as esbuild } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -265,6 +266,25 @@ export function bareStoreTime(page, key, { write = false } = {}) {
       }),
     [key, write],
   );
+}
+
+/**
+ * The app's own code for a bare page: `contents` (imports from the repository root, e.g.
+ * './src/app/...') bundled into one minified script, made once per key.
+ */
+export function appBundle(ctx, key, contents) {
+  return ctx.memo(`bundle:${key}`, async () => {
+    const out = await esbuild({
+      stdin: { contents, resolveDir: REPO_ROOT, loader: 'ts' },
+      bundle: true,
+      format: 'iife',
+      minify: true,
+      write: false,
+      tsconfig: join(REPO_ROOT, 'tsconfig.app.json'),
+      logLevel: 'silent',
+    });
+    return out.outputFiles[0].text;
+  });
 }
 
 /** The land-data path of the sample server. */

@@ -118,8 +118,8 @@ async function secondsToInput(browser, url, selector, timeoutMs = 30_000) {
 }
 
 /**
- * App, blank page and floor page (the home screen's framework components alone) alternate, so a
- * drift in machine load hits all alike. One untimed warm-up each.
+ * App, blank page and floor page (the home screen's framework components and entry animations)
+ * alternate, so a drift in machine load hits all alike. One untimed warm-up each.
  */
 function startTimes(ctx) {
   return ctx.memo('start', async () => {
@@ -321,13 +321,15 @@ async function goToLand(ctx, land, { cached }) {
 }
 
 /**
- * Past the home page's background fetch of the map side: its timer starts before the page is up,
- * so 1.5 s after that, then 500 ms in which no further resource arrived.
+ * Past the home page's background fetch of the map side and its work ahead (the map view built off
+ * screen, the map page rehearsed): its timer starts before the page is up, so 1.5 s after that,
+ * then 500 ms in which no further resource arrived, and the work ahead done.
  */
 function settleAfterPrefetch(page, homeUpAt) {
   return page.waitForFunction(
     (prefetchBy) => {
       const w = window;
+      if (!performance.getEntriesByName('home:map-prepared').length) return false;
       const count = performance.getEntriesByType('resource').length;
       if (w.__benchResources !== count) {
         w.__benchResources = count;
@@ -507,8 +509,9 @@ const MEASUREMENTS = [
         result('start: app search bar takes input', median(app), 's', 1.5),
         result('start: blank Ionic page, same check', median(blank), 's'),
         result('start ratio app / blank', ratio, '×', 1.2),
-        // The home screen's framework components alone (bench/floor): what no app code can go under.
-        result('  start: floor page (the home screen\'s framework components), same check', median(floor), 's'),
+        // The home screen's framework components and entry animations alone (bench/floor): what no
+        // app code can go under.
+        result('  start: floor page (the home screen\'s framework components and entry animations), same check', median(floor), 's'),
         result('  floor / blank: what those components cost over the blank page', median(floor) / median(blank), '×'),
         result('  app / floor: what the app\'s own code costs over them', median(app) / median(floor), '×'),
       ];

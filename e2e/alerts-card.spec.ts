@@ -1,27 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { form, holdRecord, makeToneWav, openForm, openMap, toastMessage } from './alerts-helpers';
+import { form, holdRecord, openForm, openMap, toastMessage, withMicrophone } from './alerts-helpers';
 
-const WAV = makeToneWav();
-
-test.use({
-  serviceWorkers: 'block',
-  permissions: ['geolocation', 'microphone'],
-  geolocation: { latitude: -3.1234567, longitude: -60.1 },
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${WAV}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(withMicrophone());
 
 test('an alert saved with a voice note opens on its card from "Meus Alertas", plays there and goes to the map', async ({ page }) => {
   await openMap(page);

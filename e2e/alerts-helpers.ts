@@ -1,12 +1,39 @@
-import { expect, Page } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import { makeToneWav as toneWav } from '../scripts/tone-wav.mjs';
 import { goToLand, openHome, storedValue } from './helpers';
 
 export const LAND_ID = '5438';
 export const FOLDER = 'RUDEDOD-IRADEREZU-DUZEZ';
 
-/** The tone chromium's fake microphone plays in these tests; returns the file's path. */
-export const makeToneWav = (): string => toneWav('alerts-tone');
+/** Where the GPS stands in these tests. */
+export const POSITION = { latitude: -3.1234567, longitude: -60.1 };
+
+/**
+ * Options for pages whose GPS stands at POSITION and whose fake microphone plays a tone. A test's
+ * launch options replace the configuration's, so its flags are given again with the microphone's.
+ */
+export function withMicrophone(): Parameters<typeof test.use>[0] {
+  const wav = toneWav('alerts-tone');
+  return {
+    serviceWorkers: 'block',
+    permissions: ['geolocation', 'microphone'],
+    geolocation: POSITION,
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+        '--no-first-run',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-audio-capture=${wav}`,
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    },
+  };
+}
 
 export const form = (page: Page) => page.locator('page-modal-registrar-alerts');
 export const formWindow = (page: Page) => page.locator('ion-modal', { has: form(page) });

@@ -1,29 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { storedValue, storeValue } from './helpers';
-import { FOLDER, decodedSeconds, form, formWindow, holdRecord, makeToneWav, openForm, openMap, recordButton, toastMessage, voiceFiles } from './alerts-helpers';
+import { FOLDER, decodedSeconds, form, formWindow, holdRecord, openForm, openMap, recordButton, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
 
-const WAV = makeToneWav();
-const POSITION = { latitude: -3.1234567, longitude: -60.1 };
-
-test.use({
-  serviceWorkers: 'block',
-  permissions: ['geolocation', 'microphone'],
-  geolocation: POSITION,
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${WAV}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(withMicrophone());
 
 const year = () => String(new Date().getFullYear());
 

@@ -1,8 +1,11 @@
 // The blank page's own navigation, for the benchmark's framework floor of "Ir para a TI": a home
 // with one button that, 10 ms after the tap, pushes a page holding a side menu beside an inner
-// stack whose root page has the map screen's header (back button, search bar), tabs and content.
-// Built from the blank page's project with this file as its entry (bench/run.mjs, `blankFlight`).
-import { Component, provideZoneChangeDetection } from '@angular/core';
+// stack whose root page has the map screen's header (back button, search bar), tabs and content,
+// and there a Leaflet map with one land's outline (the rings the benchmark hands over in
+// `window.__blankLand`). The map is built ahead, off screen, while the home is idle, and moved into
+// the page, as the app does. Built from the blank page's project with this file as its entry
+// (bench/run.mjs, `blankFlight`).
+import { Component, ElementRef, provideZoneChangeDetection, ViewChild } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { FormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -22,6 +25,32 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import * as L from 'leaflet';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowUp, menu } from 'ionicons/icons';
+
+type Ring = Array<[number, number]>;
+declare global {
+  interface Window {
+    __blankLand?: Ring[];
+  }
+}
+
+/** The map built ahead in a hidden stand-in, taken by the map page. */
+let spare: { map: L.Map; view: HTMLElement; stand: HTMLElement } | undefined;
+
+function buildMapAhead(): void {
+  const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: 'leaflet.css' });
+  document.head.appendChild(link);
+  const stand = document.createElement('div');
+  stand.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;z-index:-1;overflow:hidden';
+  const view = document.createElement('div');
+  view.style.cssText = 'position:absolute;inset:0';
+  stand.appendChild(view);
+  document.body.appendChild(stand);
+  const map = L.map(view, { zoomControl: false, attributionControl: false }).setView([-6.5, -59], 2);
+  spare = { map, view, stand };
+}
 
 @Component({
   selector: 'blank-map',
@@ -41,7 +70,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
-      <div style="height: calc(100% - 110px)">
+      <div #map style="position: relative; height: calc(100% - 110px); overflow: hidden">
         <ion-menu-toggle [autoHide]="false"><ion-button aria-label="Menu"><ion-icon slot="icon-only" name="menu"></ion-icon></ion-button></ion-menu-toggle>
       </div>
       <ion-list lines="none"><div>Blank</div></ion-list>
@@ -52,10 +81,29 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 class BlankMapPage {
   text = '';
   tab = 'a';
+  @ViewChild('map', { static: true }) host!: ElementRef<HTMLElement>;
 
   constructor() {
     // Where the map page asks for its data: just after its view has been made.
     void Promise.resolve().then(() => performance.mark('blank:page-built'));
+  }
+
+  /**
+   * The first point where the framework hands the page over built and rendered, so that the map
+   * element has its size: the map moves in and takes that size, then the land goes on it.
+   */
+  ionViewWillEnter(): void {
+    if (!spare) buildMapAhead();
+    const { map, view, stand } = spare!;
+    spare = undefined;
+    this.host.nativeElement.insertBefore(view, this.host.nativeElement.firstChild);
+    stand.remove();
+    map.invalidateSize({ pan: false });
+    map.setView([-6.5, -59], 2, { animate: false, reset: true } as L.ZoomPanOptions);
+    for (const ring of window.__blankLand ?? []) {
+      L.polygon(ring, { color: '#ff4d4d', weight: 2, fillColor: '#ff4d4d', fillOpacity: 0.05 }).addTo(map);
+    }
+    performance.mark('blank:land-drawn');
   }
 }
 
@@ -77,7 +125,10 @@ class BlankMenuPage {
   `,
 })
 class BlankHomePage {
-  constructor(private nav: IonNav) {}
+  constructor(private nav: IonNav) {
+    // The map is built while the home is idle, as the app builds its own ahead.
+    setTimeout(() => requestIdleCallback(buildMapAhead, { timeout: 1000 }), 1000);
+  }
 
   go(): void {
     performance.mark('blank:go');
@@ -93,6 +144,8 @@ class BlankHomePage {
 class BlankNavApp {
   readonly root = BlankHomePage;
 }
+
+addIcons({ 'arrow-back': arrowBack, 'arrow-up': arrowUp, menu });
 
 bootstrapApplication(BlankNavApp, {
   providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular({})],

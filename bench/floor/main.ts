@@ -1,7 +1,8 @@
 // Second baseline for the start-up figure: the home screen's framework components alone (a root
 // page on a navigation stack with a title bar, an icon row, the search bar and two buttons; ten
-// button rows once a key is typed), built and served like the app and the blank page.
-// The app's start-up time over this page's is what the app's own work costs.
+// button rows once a key is typed) with the home screen's entry animations (the icon row fades in
+// from the left, the search block and the lower button from below), built and served like the app
+// and the blank page. The app's start-up time over this page's is what the app's own work costs.
 import { Component, CUSTOM_ELEMENTS_SCHEMA, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -29,17 +30,19 @@ import { pin } from 'ionicons/icons';
     </ion-header>
     <ion-content>
       <div class="ion-padding">
-        <div><ion-icon name="pin" color="danger"></ion-icon><span>Floor floor floor floor floor floor floor floor floor.</span></div>
-        <ion-searchbar placeholder="Floor" (ionInput)="typed = true"></ion-searchbar>
-        @if (typed) {
-          <ion-list>
-            @for (row of rows; track $index) {
-              <ion-item button>{{ row }}</ion-item>
-            }
-          </ion-list>
-        }
-        <ion-button color="danger">Floor</ion-button>
-        <ion-button>Floor</ion-button>
+        <div class="animated fadeInLeft"><ion-icon name="pin" color="danger"></ion-icon><span>Floor floor floor floor floor floor floor floor floor.</span></div>
+        <div class="animated fadeInUp">
+          <ion-searchbar placeholder="Floor" (ionInput)="typed = true"></ion-searchbar>
+          @if (typed) {
+            <ion-list>
+              @for (row of rows; track $index) {
+                <ion-item button>{{ row }}</ion-item>
+              }
+            </ion-list>
+          }
+          <ion-button color="danger">Floor</ion-button>
+        </div>
+        <div class="animated fadeInUp"><ion-button>Floor</ion-button></div>
       </div>
     </ion-content>
   `,

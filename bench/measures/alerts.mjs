@@ -1,10 +1,10 @@
 // Field alerts: saving an alert next to 1,000 stored ones, the stop of a voice note until its file
 // is written (a 10 s and a 60 s note, so the growth with the length shows), the MP3 encoder's
-// speed while it records, and the script time of each 40 ms playback tick. One 60 s and one 10 s
-// note are recorded per run (chromium's fake microphone plays a tone), so this module takes at
-// most 3 runs (about 110 s each).
+// speed while it records and alone (at the pace of sound, at least 3 runs of 20 s), and the script
+// time of each 40 ms playback tick. One 60 s and one 10 s note are recorded per run (chromium's
+// fake microphone plays a tone), so this module takes at most 3 runs (about 110 s each).
 import { makeToneWav } from '../../scripts/tone-wav.mjs';
-import { CHROMIUM, bareStoreTime, median, newThrottledPage, openLandMap, putInStore, result } from '../lib.mjs';
+import { CHROMIUM, appBundle, bareStoreTime, median, newThrottledPage, openLandMap, putInStore, result } from '../lib.mjs';
 
 const { chromium } = await import('playwright-core');
 
@@ -153,7 +153,71 @@ async function saveOnce(browser, url, count) {
   }
 }
 
+/** Seconds of sound of each paced encoding, and the blocks they come in (the capture worklet's). */
+const PACED_SECONDS = 20;
+const PACED_BLOCK = 2304;
+
+/**
+ * The app's MP3 stream alone on a bare throttled page, fed the recordings' tone at 16 kHz in the
+ * capture worklet's blocks at the pace of sound (a block every 144 ms), so the encoder meets the
+ * cold caches and idle gaps of a recording without the recording's other work around it. Each
+ * block's encoding is timed; the figure is the median over 1 s windows of sound of the encoding
+ * time per second, so a spike of the shared machine moves it little.
+ */
+async function pacedEncodingOnce(ctx) {
+  const code = await appBundle(ctx, 'mp3-stream', "import { Mp3Stream, VOICE_SAMPLE_RATE } from './src/app/platform/mp3-stream';\nglobalThis.voice = { Mp3Stream, VOICE_SAMPLE_RATE };\n");
+  const page = await newThrottledPage(ctx.browser);
+  try {
+    await page.setContent('<!doctype html><title>mp3</title>');
+    await page.addScriptTag({ content: code });
+    return await page.evaluate(
+      async ([seconds, block]) => {
+        const { Mp3Stream, VOICE_SAMPLE_RATE: rate } = globalThis.voice;
+        const stream = await Mp3Stream.open(rate);
+        const blockMs = (block / rate) * 1000;
+        const perWindow = Math.round(1000 / blockMs);
+        const times = [];
+        for (let at = 0; at < seconds * rate; at += block) {
+          const pcm = new Int16Array(block);
+          for (let i = 0; i < block; i++) pcm[i] = Math.round(12000 * Math.sin((2 * Math.PI * 440 * (at + i)) / rate));
+          await new Promise((resolve) => setTimeout(resolve, blockMs));
+          const t0 = performance.now();
+          stream.pushPcm(pcm);
+          times.push(performance.now() - t0);
+        }
+        const bytes = stream.finish().size;
+        const windows = [];
+        for (let i = 0; i + perWindow <= times.length; i += perWindow) {
+          const ms = times.slice(i, i + perWindow).reduce((a, b) => a + b, 0);
+          windows.push((ms / (perWindow * blockMs)) * 1000);
+        }
+        windows.sort((a, b) => a - b);
+        const total = times.reduce((a, b) => a + b, 0);
+        return { windowMedian: windows[windows.length >> 1], mean: (total / (times.length * blockMs)) * 1000, bytes };
+      },
+      [PACED_SECONDS, PACED_BLOCK],
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
 export default [
+  {
+    name: 'MP3 encoder at the pace of sound',
+    async run(ctx) {
+      const runs = [];
+      for (let i = 0; i < Math.max(ctx.runs, 3); i++) runs.push(await pacedEncodingOnce(ctx));
+      ctx.note(
+        `MP3 encoder alone, ms per s of sound, runs: median of 1 s windows ${runs.map((r) => r.windowMedian.toFixed(1)).join(' ')}; ` +
+          `whole ${PACED_SECONDS} s ${runs.map((r) => r.mean.toFixed(1)).join(' ')}; ${(runs[0].bytes / 1000).toFixed(1)} kB of MP3`,
+      );
+      return [
+        result('MP3 encoder alone at the pace of sound, per s of sound (median of 1 s windows)', median(runs.map((r) => r.windowMedian)), 'ms', 100),
+        result(`  the same over the whole ${PACED_SECONDS} s`, median(runs.map((r) => r.mean)), 'ms'),
+      ];
+    },
+  },
   {
     name: 'alert save',
     async run(ctx) {

@@ -3,9 +3,13 @@
 // the polygon; then a second cached land chosen in the map's own search → its polygon drawn.
 // For scale, the same navigation on the blank Ionic page built the same way
 // (bench/blank/flight-main.ts): a page with a side menu beside an inner stack whose root has the
-// map screen's header, tabs and content, pushed 10 ms after the tap. 4× CPU slowdown, medians;
-// the 10 ms step is in every figure, the camera's 2000 ms flight in none.
-import { LAND_DATA_PATH, landDatasets, median, newThrottledPage, openLandMap, putInStore, repeat, result } from '../lib.mjs';
+// map screen's header, tabs and content, pushed 10 ms after the tap, with a Leaflet map built ahead
+// that takes the same land's outline: the framework's floor of the same "polygon drawn" point and
+// of the first frame showing it. 4× CPU slowdown, medians; the 10 ms step is in every figure, the
+// camera's 2000 ms flight in none.
+import { readFileSync } from 'node:fs';
+import { feature } from 'topojson-client';
+import { LAND_DATA_PATH, REPO_ROOT, landDatasets, median, newThrottledPage, openLandMap, putInStore, repeat, result } from '../lib.mjs';
 
 const FIRST = { id: 5438, name: 'Jacaúna' };
 const SECOND = { id: 3163, name: 'Lago Mutipará' };
@@ -56,9 +60,10 @@ async function appOnce(ctx) {
       // Records dated now, as a visit online would have left them.
       onHome: () => putInStore(page, records, { dated: true }),
       beforeGo: async () => {
-        // Past the home page's background work for the map side (it starts 1 s after the page).
-        await page.waitForFunction(() => performance.getEntriesByName('home:map-side-loaded').length > 0, null, { timeout: 30_000 });
-        await page.waitForTimeout(1_500);
+        // Past the home page's background work for the map side (it starts 1 s after the page),
+        // as the figure of bench/run.mjs.
+        await page.waitForFunction(() => performance.getEntriesByName('home:map-prepared').length > 0, null, { timeout: 30_000 });
+        await page.waitForTimeout(1_000);
         await watchEntrance(page, 'page-menu', 'page-map #map path.leaflet-interactive');
       },
       until: null,
@@ -88,19 +93,35 @@ async function appOnce(ctx) {
   }
 }
 
+/** The land's outline as the map draws it: one path per part, its rings end to end, as [lat, lng]. */
+function outlineOf(id) {
+  const topology = JSON.parse(readFileSync(`${REPO_ROOT}/src/assets/data/ti.json`, 'utf8'));
+  const geometry = topology.objects.terras_zevaruzus.geometries.find((g) => String(g.properties?.id) === String(id));
+  const { type, coordinates } = feature(topology, geometry).geometry;
+  const parts = type === 'Polygon' ? [coordinates] : coordinates;
+  return parts.map((rings) => rings.flat().map(([lng, lat]) => [lat, lng]));
+}
+
 async function blankOnce(ctx) {
   const blank = await ctx.serve('blankFlight');
   const page = await newThrottledPage(ctx.browser);
   try {
+    await page.addInitScript((land) => (window.__blankLand = land), outlineOf(FIRST.id));
     await page.goto(blank.url);
     const go = page.getByRole('button', { name: 'Ir' });
     await go.waitFor({ state: 'visible' });
+    // Past the map built ahead (1 s after the home, when idle).
     await page.waitForTimeout(2_500);
-    await watchEntrance(page, 'blank-menu');
+    await watchEntrance(page, 'blank-menu', 'blank-map path.leaflet-interactive');
     await go.click();
-    await waitMark(page, 'bench:page-shows');
+    await waitMark(page, 'bench:shape-shows');
     const tap = await at(page, 'blank:go');
-    return { built: (await at(page, 'blank:page-built')) - tap, shows: (await at(page, 'bench:page-shows')) - tap };
+    return {
+      built: (await at(page, 'blank:page-built')) - tap,
+      drawn: (await at(page, 'blank:land-drawn')) - tap,
+      shows: (await at(page, 'bench:page-shows')) - tap,
+      polygonShows: (await at(page, 'bench:shape-shows')) - tap,
+    };
   } finally {
     await page.context().close();
   }
@@ -118,14 +139,19 @@ export default [
         blank.push(await blankOnce(ctx));
       }
       const pick = (runs, key) => median(runs.map((r) => r[key]));
-      ctx.note(`flight runs, polygon drawn (ms): ${app.map((r) => r.drawn.toFixed(0)).join(' ')}; page shows: ${app.map((r) => r.shows.toFixed(0)).join(' ')}; blank page shows: ${blank.map((r) => r.shows.toFixed(0)).join(' ')}`);
+      const list = (runs, key) => runs.map((r) => r[key].toFixed(0)).join(' ');
+      ctx.note(`flight runs, polygon drawn (ms): app ${list(app, 'drawn')}, blank ${list(blank, 'drawn')}; first frame showing it: app ${list(app, 'polygonShows')}, blank ${list(blank, 'polygonShows')}`);
       return [
         result('Ir para a TI (cached) → map page built', pick(app, 'built'), 'ms'),
         result('  blank Ionic page, same navigation → page built', pick(blank, 'built'), 'ms'),
         result('Ir para a TI (cached) → polygon drawn (this module’s runs)', pick(app, 'drawn'), 'ms', 300),
+        result('  blank Ionic page, same navigation and polygon → polygon drawn', pick(blank, 'drawn'), 'ms'),
+        result('  polygon drawn, app / blank page', pick(app, 'drawn') / pick(blank, 'drawn'), '×'),
         result('Ir para a TI (cached) → map page starts to show', pick(app, 'shows'), 'ms'),
         result('  blank Ionic page, same navigation → page starts to show', pick(blank, 'shows'), 'ms'),
         result('Ir para a TI (cached) → first frame showing the polygon', pick(app, 'polygonShows'), 'ms'),
+        result('  blank Ionic page → first frame showing the polygon', pick(blank, 'polygonShows'), 'ms'),
+        result('  first frame showing the polygon, app / blank page', pick(app, 'polygonShows') / pick(blank, 'polygonShows'), '×'),
         result('map search, second cached land → polygon drawn', pick(app, 'second'), 'ms', 300),
       ];
     },

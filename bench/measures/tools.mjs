@@ -1,8 +1,6 @@
 // Map tools: the point count over many theme markers, and one tap of a measuring tool handled
 // up to the measure card showing its new text. 4× CPU slowdown, medians.
-import { build } from 'esbuild';
-import { join } from 'node:path';
-import { REPO_ROOT, median, newThrottledPage, openLandMap, repeat, result } from '../lib.mjs';
+import { appBundle, median, newThrottledPage, openLandMap, repeat, result } from '../lib.mjs';
 
 // Two sizes, so the growth with the markers shows.
 const MARKER_COUNTS = [1_000, 10_000];
@@ -11,25 +9,13 @@ const TAPS = 7;
 
 /** The app's own Calculation and FormatNumber, bundled for a bare page. */
 function calculationBundle(ctx) {
-  return ctx.memo('tools:calculation-bundle', async () => {
-    const out = await build({
-      stdin: {
-        contents:
-          "import { Calculation } from './src/app/providers/calculation/calculation';\n" +
-          "import { FormatNumber } from './src/app/providers/format-number/format-number';\n" +
-          'globalThis.calculation = new Calculation(new FormatNumber());\n',
-        resolveDir: REPO_ROOT,
-        loader: 'ts',
-      },
-      bundle: true,
-      format: 'iife',
-      minify: true,
-      write: false,
-      tsconfig: join(REPO_ROOT, 'tsconfig.app.json'),
-      logLevel: 'silent',
-    });
-    return out.outputFiles[0].text;
-  });
+  return appBundle(
+    ctx,
+    'calculation',
+    "import { Calculation } from './src/app/providers/calculation/calculation';\n" +
+      "import { FormatNumber } from './src/app/providers/format-number/format-number';\n" +
+      'globalThis.calculation = new Calculation(new FormatNumber());\n',
+  );
 }
 
 /**

@@ -102,8 +102,13 @@ export class HomePage {
         Promise.all([loadMenuModule(), this.storage.open()]).then(
           ([menu]) => {
             performance.mark('home:map-side-loaded');
+            this.navCtrl.animation ??= menu.pageTransition();
             // Then the map view is built off screen when the page is idle.
-            whenIdle(() => this.injector && menu.prepareMapScreen(this.injector));
+            whenIdle(() => {
+              if (this.injector) menu.prepareMapScreen(this.injector);
+              // Read by the benchmark: a tap from now on finds the map screen's work done ahead.
+              performance.mark('home:map-prepared');
+            });
           },
           () => undefined,
         ),

@@ -1,6 +1,6 @@
 import { Component, OnDestroy, ViewChild } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
-import { FormsModule } from '@angular/forms';
+import { FormsModule, NgControl } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '../../platform/nav';
@@ -95,6 +95,9 @@ const EARLIER_LAND_STYLE = { strokeColor: '#ff4d4db3', strokeWidth: 1, fillColor
     IonRange,
     PanGestureDirective,
   ],
+  // The range panels bind no form control: their value accessors find none without an error
+  // thrown and caught at each making.
+  providers: [{ provide: NgControl, useValue: null }],
 })
 export class MapPage implements OnDestroy {
   type_alert: ThemeTab = 'FocosCalor';

@@ -26,10 +26,15 @@ import { MapPage } from '../map/map';
 import { ModalSobrePage } from '../modal-sobre/modal-sobre';
 import { MODAL_PAGES } from './modal-pages';
 import { slideModalTop } from './modal-slide';
+import { decodePicturesAhead } from './pictures-ahead';
+import { warmRangeSlider } from './warm-range';
+
+export { pageTransition } from './page-transition';
 
 /**
  * Work of the map screen done ahead, while the land list is up and no map screen exists: the map
- * view is built off screen, and the map page is rehearsed once.
+ * view is built off screen, the map page is rehearsed once and so is the range panels' slider, and
+ * the map side's pictures are decoded.
  */
 export function prepareMapScreen(injector: Injector): void {
   if (document.querySelector('page-menu')) return;
@@ -39,6 +44,8 @@ export function prepareMapScreen(injector: Injector): void {
     injector.get(MapBase).prepareMap();
     rehearseMapPage(injector);
   });
+  injector.get(NgZone).runOutsideAngular(warmRangeSlider);
+  decodePicturesAhead();
 }
 
 /**
@@ -57,6 +64,9 @@ function rehearseMapPage(injector: Injector): void {
   });
   const ref = createComponent(MapPage, { environmentInjector: injector.get(EnvironmentInjector), elementInjector });
   try {
+    // The range panels too: they come in right after a theme's thousands of markers.
+    ref.instance.showRangeFocos = true;
+    ref.instance.showRangeDesmate = true;
     ref.changeDetectorRef.detectChanges();
   } finally {
     ref.destroy();

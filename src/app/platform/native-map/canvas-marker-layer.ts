@@ -35,6 +35,9 @@ export interface CanvasMarkerItem extends HitBox {
   sprite: Sprite | null;
 }
 
+/** What an item takes from its icon. */
+export type CanvasIcon = Pick<CanvasMarkerItem, 'url' | 'width' | 'height' | 'anchorX' | 'anchorY'>;
+
 type ImageEntry = {
   img: HTMLImageElement;
   state: 'loading' | 'ok' | 'failed';
@@ -133,6 +136,8 @@ const IconRenderer = RendererBase.extend({
   },
 });
 
+/** Read once: the bundled library's names are getters, too slow to ask once per marker. */
+const EPSG3857 = L.CRS.EPSG3857;
 const MERCATOR_R = 6378137;
 const MERCATOR_MAX_LAT = 85.0511287798;
 const DEG = Math.PI / 180;
@@ -178,6 +183,8 @@ export class CanvasMarkerLayer {
   private gen = 0;
   private frame: number | ReturnType<typeof setTimeout> | null = null;
   private readonly images = new Map<string, ImageEntry>();
+  /** The image added last is already asked for. */
+  private lastUrl: string | null = null;
   /** The sprite resolved last: markers of one theme share it, so most look-ups end here. */
   private lastSprite: { url: string; width: number; height: number; sprite: Sprite } | null = null;
   private readonly batch: SpriteBatch = {
@@ -228,20 +235,25 @@ export class CanvasMarkerLayer {
   }
 
   add(item: Omit<CanvasMarkerItem, 'seq' | 'px' | 'py' | 'pz' | 'removed' | 'lift' | 'alpha' | 'wx' | 'wy' | 'sprite'>): CanvasMarkerItem {
+    return this.addIcon(item.lat, item.lng, item, item.zIndex, item.visible);
+  }
+
+  /** As `add`, the icon's fields read from `icon` (which markers of one kind share). */
+  addIcon(lat: number, lng: number, icon: CanvasIcon, zIndex: number, visible: boolean): CanvasMarkerItem {
     // Written out rather than spread: the build turns a spread into a slow helper call per item.
     // Number fields start as doubles (NaN and -0 are no small integers) and the sprite as an object,
     // so later writes of fractions and sprites keep the objects' layout: a changed field kind makes
     // every one of thousands of markers migrate, slowly, on its next read.
     const full: CanvasMarkerItem = {
-      lat: item.lat,
-      lng: item.lng,
-      url: item.url,
-      width: item.width,
-      height: item.height,
-      anchorX: item.anchorX,
-      anchorY: item.anchorY,
-      zIndex: item.zIndex,
-      visible: item.visible,
+      lat,
+      lng,
+      url: icon.url,
+      width: icon.width,
+      height: icon.height,
+      anchorX: icon.anchorX,
+      anchorY: icon.anchorY,
+      zIndex,
+      visible,
       removed: false,
       seq: this.seq++,
       lift: -0,
@@ -259,7 +271,10 @@ export class CanvasMarkerLayer {
     if (full.zIndex < this.lastZ) this.needsSort = true;
     this.lastZ = Math.max(this.lastZ, full.zIndex);
     this.items.push(full);
-    this.image(full.url);
+    if (full.url !== this.lastUrl) {
+      this.image(full.url);
+      this.lastUrl = full.url;
+    }
     if (full.visible) {
       this.visible++;
       this.shownNow(full);
@@ -339,7 +354,7 @@ export class CanvasMarkerLayer {
 
   private mercator(): boolean {
     const map: L.Map | undefined = this.layer['_map'];
-    return (map?.options.crs ?? L.CRS.EPSG3857) === L.CRS.EPSG3857;
+    return (map?.options.crs ?? EPSG3857) === EPSG3857;
   }
 
   /** A visible item came in: drawn over the picture when it sorts above all of it, else a full repaint. */
@@ -425,14 +440,14 @@ export class CanvasMarkerLayer {
       batch.alpha = new Float64Array(list.length);
     }
     const { x: xs, y: ys, alpha: alphas, sprite: sprites } = batch;
-    const crs = map.options.crs ?? L.CRS.EPSG3857;
+    const crs = map.options.crs ?? EPSG3857;
     const zoom: number = this.layer['_zoom'] ?? map.getZoom();
     const k = crs.scale(zoom) / crs.scale(0);
     const origin: L.Point = this.layer['_origin'] ?? map.getPixelOrigin();
     const offX = origin.x + bounds.min!.x;
     const offY = origin.y + bounds.min!.y;
     const gen = this.gen;
-    const mercator = crs === L.CRS.EPSG3857;
+    const mercator = crs === EPSG3857;
     let n = 0;
     for (let i = 0, len = list.length; i < len; i++) {
       const item = list[i];

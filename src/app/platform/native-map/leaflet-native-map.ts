@@ -57,6 +57,8 @@ export interface NativeMapHost extends HTMLElement {
 
 let lastId = 0;
 const nextId = (kind: string) => `${kind}_${++lastId}`;
+/** Markers come by the thousand: each keeps its number, and its id text is made when asked for. */
+const nextMarkerNumber = () => ++lastId;
 
 const toLatLng = (p: L.LatLng): LatLng => {
   const w = p.wrap();
@@ -807,27 +809,33 @@ interface ResolvedIcon {
   anchorY: number;
 }
 
+/** The icon resolved last: the markers of a theme come in a row with one icon and share it. */
+let lastIcon: ResolvedIcon | null = null;
+
 function resolveIcon(icon: MarkerOptions['icon']): ResolvedIcon {
   const spec = typeof icon === 'string' ? { url: icon } : (icon ?? { url: '' });
   const width = spec.size?.width ?? DEFAULT_ICON_SIZE;
   const height = spec.size?.height ?? DEFAULT_ICON_SIZE;
-  return {
-    url: resolveIconUrl(spec.url),
-    width,
-    height,
-    anchorX: spec.anchor?.x ?? width / 2,
-    anchorY: spec.anchor?.y ?? height,
-  };
+  const url = resolveIconUrl(spec.url);
+  const anchorX = spec.anchor?.x ?? width / 2;
+  const anchorY = spec.anchor?.y ?? height;
+  const last = lastIcon;
+  if (last && last.url === url && last.width === width && last.height === height && last.anchorX === anchorX && last.anchorY === anchorY) return last;
+  lastIcon = Object.freeze({ url, width, height, anchorX, anchorY });
+  return lastIcon;
 }
 
+const NO_STYLES: InfoWindowStyle = Object.freeze({});
+
+const MARKER_EVENTS: readonly MarkerEventKind[] = [MapEvent.MARKER_CLICK, MapEvent.INFO_CLICK, MapEvent.MARKER_DRAG_END];
+
+type MarkerListeners = Partial<Record<MarkerEventKind, Listeners<(m: MapMarker) => void>>>;
+
 class MarkerImpl implements MapMarker {
-  private readonly id = nextId('marker');
-  private readonly values = new Map<string, unknown>();
-  private readonly listeners = {
-    marker_click: new Listeners<(m: MapMarker) => void>(),
-    info_click: new Listeners<(m: MapMarker) => void>(),
-    marker_drag_end: new Listeners<(m: MapMarker) => void>(),
-  };
+  private readonly number = nextMarkerNumber();
+  // Made on first use: most of thousands of markers never get a listener, and some no value.
+  private values: Map<string, unknown> | null = null;
+  private listeners: MarkerListeners | null = null;
   position: LatLng;
   readonly icon: ResolvedIcon;
   readonly styles: InfoWindowStyle;
@@ -852,7 +860,7 @@ class MarkerImpl implements MapMarker {
   ) {
     this.position = copy(options.position);
     this.icon = resolveIcon(options.icon);
-    this.styles = options.styles ?? {};
+    this.styles = options.styles ?? NO_STYLES;
     this.autoPan = options.disableAutoPan === false;
     this.title = options.title ?? '';
     this.snippet = options.snippet ?? '';
@@ -862,22 +870,13 @@ class MarkerImpl implements MapMarker {
     this.draggable = options.draggable === true;
     // The markers that take taps drop in; the thousands that take none appear at once.
     this.drop = options.animation === 'DROP' && (this.clickable || this.draggable);
-    if (options.markerClick) this.listeners.marker_click.add(options.markerClick);
-    if (options.infoClick) this.listeners.info_click.add(options.infoClick);
+    // A marker that takes no taps never reports one.
+    if (options.markerClick && this.clickable) this.listen(MapEvent.MARKER_CLICK).add(options.markerClick);
+    if (options.infoClick) this.listen(MapEvent.INFO_CLICK).add(options.infoClick);
 
     // Only a marker that can be dragged needs an element of its own; the rest share the canvas.
     if (!this.draggable) {
-      this.item = owner.canvasMarkers.add({
-        lat: this.position.lat,
-        lng: this.position.lng,
-        url: this.icon.url,
-        width: this.icon.width,
-        height: this.icon.height,
-        anchorX: this.icon.anchorX,
-        anchorY: this.icon.anchorY,
-        zIndex: this.zIndex,
-        visible: this.visible,
-      });
+      this.item = owner.canvasMarkers.addIcon(this.position.lat, this.position.lng, this.icon, this.zIndex, this.visible);
       if (this.clickable) owner.tapTargets.add(this, this.item);
       if (this.visible) this.dropOnCanvas();
     } else if (this.visible) {
@@ -886,7 +885,7 @@ class MarkerImpl implements MapMarker {
   }
 
   getId(): string {
-    return this.id;
+    return 'marker_' + this.number;
   }
 
   getPosition(): LatLng {
@@ -976,22 +975,27 @@ class MarkerImpl implements MapMarker {
   }
 
   set(key: string, value: unknown): void {
-    this.values.set(key, value);
+    (this.values ??= new Map()).set(key, value);
   }
 
   get<T = unknown>(key: string): T | undefined {
-    return this.values.get(key) as T | undefined;
+    return this.values?.get(key) as T | undefined;
   }
 
   on(kind: MarkerEventKind, listener: (marker: MapMarker) => void): MapSubscription {
-    const set = this.listeners[kind];
-    if (!set) throw new Error(`Unknown marker event: ${kind}`);
-    return set.add(listener);
+    if (!MARKER_EVENTS.includes(kind)) throw new Error(`Unknown marker event: ${kind}`);
+    return this.listen(kind).add(listener);
   }
 
   off(kind?: MarkerEventKind): void {
+    if (!this.listeners) return;
     if (kind) this.listeners[kind]?.delete();
     else for (const set of Object.values(this.listeners)) set.delete();
+  }
+
+  private listen(kind: MarkerEventKind): Listeners<(m: MapMarker) => void> {
+    const all = (this.listeners ??= {});
+    return (all[kind] ??= new Listeners());
   }
 
   remove(): void {
@@ -1026,7 +1030,8 @@ class MarkerImpl implements MapMarker {
   }
 
   emit(kind: MarkerEventKind): void {
-    for (const fn of this.listeners[kind].all()) this.owner.call(() => fn(this));
+    const set = this.listeners?.[kind];
+    if (set) for (const fn of set.all()) this.owner.call(() => fn(this));
   }
 
   buildInfoContent(mapWidth: number): HTMLElement {

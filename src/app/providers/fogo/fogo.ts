@@ -3,7 +3,7 @@ import { Data } from '../data/data';
 import { Control } from '../control/control';
 import { MapBase } from '../map-base/map-base';
 import type { MapMarker, MarkerOptions } from '../../platform/native-map';
-import { firstRow, listOf, parseLocalDateTime, readNumber, readPosition } from '../theme-data/theme-data';
+import { firstRow, listOf, localDateTimeReader, readNumber, readPosition } from '../theme-data/theme-data';
 
 export interface DayRange {
   lower: number;
@@ -74,6 +74,7 @@ export class Fogo {
       this.control.markers.push(marker);
     };
     let asked = 0;
+    const parseLocalDateTime = localDateTimeReader();
     for (const item of listOf(record.focos_ultimos_30_dias)) {
       const position = readPosition(item);
       if (!position) continue;

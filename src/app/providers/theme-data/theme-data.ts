@@ -103,7 +103,32 @@ const ZONED = /(?:Z|[+-]\d{2}:?\d{2})\s*$/i;
  * and a date alone are wall-clock time of the phone's zone; a text that names its zone keeps it.
  */
 export function parseLocalDateTime(text: unknown): number {
+  return parseDateTime(text, null);
+}
+
+/**
+ * `parseLocalDateTime` for one list read in a row: the start of the hour read last is kept, so a
+ * list sorted by time makes about one date per hour instead of one per item. Made per list, as the
+ * phone's zone may change between two.
+ */
+export function localDateTimeReader(): (text: unknown) => number {
+  const memo: HourMemo = { key: NaN, start: NaN };
+  return (text) => parseDateTime(text, memo);
+}
+
+interface HourMemo {
+  key: number;
+  /** NaN when the clock changes within the hour. */
+  start: number;
+}
+
+function parseDateTime(text: unknown, memo: HourMemo | null): number {
   if (typeof text !== 'string') return NaN;
+  // The server's own form, read character by character: the expression below costs most of a load.
+  if (text.length === 19) {
+    const time = parseServerDateTime(text, memo);
+    if (time === time) return time;
+  }
   const m = LOCAL_DATE_TIME.exec(text);
   if (!m) return ZONED.test(text) && /^\s*\d{4}-\d{2}-\d{2}T/.test(text) ? Date.parse(text) : NaN;
   // Thousands of hotspots are read per load: plain numbers, no arrays or dates but the result.
@@ -114,9 +139,50 @@ export function parseLocalDateTime(text: unknown): number {
   const minute = m[5] === undefined ? 0 : +m[5];
   const second = m[6] === undefined ? 0 : +m[6];
   const ms = m[7] === undefined ? 0 : +m[7].padEnd(3, '0');
+  return localTime(year, month, day, hour, minute, second, ms, memo);
+}
+
+function localTime(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number, memo: HourMemo | null): number {
   // 2017-02-30 or 25:00 would roll over into another day: not a date the server meant.
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return NaN;
+  if (memo) {
+    const key = ((year * 13 + month) * 32 + day) * 24 + hour;
+    if (key !== memo.key) {
+      const start = new Date(year, month - 1, day, hour).getTime();
+      const next = new Date(year, month - 1, day, hour + 1).getTime();
+      memo.key = key;
+      memo.start = next - start === HOUR_MS ? start : NaN;
+    }
+    if (memo.start === memo.start) return memo.start + minute * 60_000 + second * 1000 + ms;
+  }
   return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+}
+
+const HOUR_MS = 3_600_000;
+
+/** "YYYY-MM-DD HH:MM:SS" (or with a "T"); NaN for any other text of that length, left to the expression. */
+function parseServerDateTime(t: string, memo: HourMemo | null): number {
+  const sep = t.charCodeAt(10);
+  if (t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || (sep !== 32 && sep !== 84) || t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58) return NaN;
+  const year = digits(t, 0, 4);
+  const month = digits(t, 5, 2);
+  const day = digits(t, 8, 2);
+  const hour = digits(t, 11, 2);
+  const minute = digits(t, 14, 2);
+  const second = digits(t, 17, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return NaN;
+  return localTime(year, month, day, hour, minute, second, 0, memo);
+}
+
+/** The number written by `count` decimal digits from `at`, or -1 when one is no digit. */
+function digits(t: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = t.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
 }
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

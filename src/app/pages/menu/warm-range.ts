@@ -1,0 +1,30 @@
+/** Longest wait for the slider to render before it is dropped anyway. */
+const WARM_RANGE_MAX_MS = 3000;
+
+/**
+ * Renders the range panels' slider once, hidden and off the page, and drops it: the first slider
+ * of a session takes about twice as long as a later one, and the fire panel's slider comes in right
+ * after a theme's thousands of markers. Does nothing before the slider's element is defined.
+ */
+export function warmRangeSlider(): void {
+  if (!customElements.get('ion-range')) return;
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.inert = true;
+  box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;visibility:hidden;pointer-events:none';
+  const range = document.createElement('ion-range');
+  // As the panel's: two knobs with pins over days 1 to 30.
+  range.dualKnobs = true;
+  range.pin = true;
+  range.min = 1;
+  range.max = 30;
+  range.value = { lower: 1, upper: 30 };
+  box.appendChild(range);
+  document.body.appendChild(box);
+  const until = performance.now() + WARM_RANGE_MAX_MS;
+  const check = () => {
+    if (range.shadowRoot?.querySelector('.range-knob-handle') || performance.now() > until) box.remove();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
