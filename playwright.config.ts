@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { CHROMIUM_LAUNCH } from './e2e/browser-launch';
 
 /**
  * E2E_PORT when given, else a port the system reports free, so that two runs on one machine do not
@@ -15,7 +16,6 @@ function e2ePort(): number {
 }
 
 const port = e2ePort();
-const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,18 +33,7 @@ export default defineConfig({
     // The production build registers a service worker, which would take requests that tests mock
     // with page.route; tests of the worker itself allow it.
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-      ],
-    },
+    launchOptions: CHROMIUM_LAUNCH,
   },
   webServer: {
     command: 'node server/index.mjs',

@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { makeToneWav as toneWav } from '../scripts/tone-wav.mjs';
+import { CHROMIUM_LAUNCH } from './browser-launch';
 import { goToLand, openHome, storedValue } from './helpers';
 
 export const LAND_ID = '5438';
@@ -10,7 +11,7 @@ export const POSITION = { latitude: -3.1234567, longitude: -60.1 };
 
 /**
  * Options for pages whose GPS stands at POSITION and whose fake microphone plays a tone. A test's
- * launch options replace the configuration's, so its flags are given again with the microphone's.
+ * launch options replace the configuration's, so these start from the configuration's.
  */
 export function withMicrophone(): Parameters<typeof test.use>[0] {
   const wav = toneWav('alerts-tone');
@@ -19,18 +20,8 @@ export function withMicrophone(): Parameters<typeof test.use>[0] {
     permissions: ['geolocation', 'microphone'],
     geolocation: POSITION,
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${wav}`,
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      ...CHROMIUM_LAUNCH,
+      args: [...CHROMIUM_LAUNCH.args, `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required'],
     },
   };
 }

@@ -134,7 +134,8 @@ async function saveOnce(browser, url, count) {
     await openLandMap(page, url, LAND, { until: 'loaded' });
     await page.waitForTimeout(1000);
     await putInStore(page, [['my_alerts', storedAlerts(count)]]);
-    // The first save of the session reads the tree; a later one starts from the tree it wrote.
+    // The first save of the session starts from the tree read while the form was filled in; a later
+    // one from the tree it wrote.
     const saves = [];
     for (let n = 0; n < 2; n++) {
       const form = await fillForm(page);

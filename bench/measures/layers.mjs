@@ -38,7 +38,10 @@ async function openBigLand(page, base) {
           }
     }).observe(document, { childList: true, subtree: true });
   });
-  await openLandMap(page, base, BIG_LAND.name, { until: null });
+  // As after a user's typing: the home page's work ahead for the map screen is done before the tap
+  // (a tap that comes first makes the first range panel of the session some 40 ms slower).
+  const prepared = (p) => p.waitForFunction(() => performance.getEntriesByName('home:map-prepared').length > 0, null, { timeout: 30_000 });
+  await openLandMap(page, base, BIG_LAND.name, { until: null, beforeGo: prepared });
   await page.locator('page-map .list-range.focos').waitFor({ state: 'visible', timeout: 60_000 });
   await page.waitForFunction(() => window.__rangeShown !== null);
 }

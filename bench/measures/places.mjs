@@ -108,7 +108,8 @@ async function savePlaceOnce(ctx, count) {
         return saved;
       };
     });
-    // The first save of the session reads the tree; a later one starts from the tree it wrote.
+    // The first save of the session starts from the tree read while the name was typed; a later
+    // one from the tree it wrote.
     const times = [];
     for (let n = 0; n < 2; n++) {
       await page.evaluate(() => {

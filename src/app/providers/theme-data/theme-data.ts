@@ -164,25 +164,15 @@ const HOUR_MS = 3_600_000;
 function parseServerDateTime(t: string, memo: HourMemo | null): number {
   const sep = t.charCodeAt(10);
   if (t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || (sep !== 32 && sep !== 84) || t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58) return NaN;
-  const year = digits(t, 0, 4);
-  const month = digits(t, 5, 2);
-  const day = digits(t, 8, 2);
-  const hour = digits(t, 11, 2);
-  const minute = digits(t, 14, 2);
-  const second = digits(t, 17, 2);
-  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return NaN;
-  return localTime(year, month, day, hour, minute, second, 0, memo);
-}
-
-/** The number written by `count` decimal digits from `at`, or -1 when one is no digit. */
-function digits(t: string, at: number, count: number): number {
-  let n = 0;
-  for (let i = at; i < at + count; i++) {
-    const d = t.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    n = n * 10 + d;
-  }
-  return n;
+  const d0 = t.charCodeAt(0) - 48, d1 = t.charCodeAt(1) - 48, d2 = t.charCodeAt(2) - 48, d3 = t.charCodeAt(3) - 48;
+  const mo0 = t.charCodeAt(5) - 48, mo1 = t.charCodeAt(6) - 48, da0 = t.charCodeAt(8) - 48, da1 = t.charCodeAt(9) - 48;
+  const h0 = t.charCodeAt(11) - 48, h1 = t.charCodeAt(12) - 48, mi0 = t.charCodeAt(14) - 48, mi1 = t.charCodeAt(15) - 48;
+  const s0 = t.charCodeAt(17) - 48, s1 = t.charCodeAt(18) - 48;
+  // A digit is 0..9 as an unsigned number; any other character is bigger.
+  if ((d0 >>> 0) > 9 || (d1 >>> 0) > 9 || (d2 >>> 0) > 9 || (d3 >>> 0) > 9 || (mo0 >>> 0) > 9 || (mo1 >>> 0) > 9 || (da0 >>> 0) > 9 || (da1 >>> 0) > 9) return NaN;
+  if ((h0 >>> 0) > 9 || (h1 >>> 0) > 9 || (mi0 >>> 0) > 9 || (mi1 >>> 0) > 9 || (s0 >>> 0) > 9 || (s1 >>> 0) > 9) return NaN;
+  const year = d0 * 1000 + d1 * 100 + d2 * 10 + d3;
+  return localTime(year, mo0 * 10 + mo1, da0 * 10 + da1, h0 * 10 + h1, mi0 * 10 + mi1, s0 * 10 + s1, 0, memo);
 }
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
