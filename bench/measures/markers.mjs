@@ -83,49 +83,67 @@ function showAll(page, n) {
   );
 }
 
-/** The same sprites on a bare page: a canvas of the same size, the fastest plain 2D code. */
-async function bareFloor(ctx, shape) {
+/**
+ * A bare page with one canvas of the map canvas's size at `left`/`top`, the fire sprite scaled to
+ * the icon's size (`window.__scaled`) and `window.__timeDraw(clear, draw)`: the median of five
+ * runs of clear, two frames, then `draw` in the next frame and the frame after it.
+ */
+async function bareSpritePage(ctx, shape, left, top) {
   const page = await newThrottledPage(ctx.browser);
-  try {
-    const png = 'data:image/png;base64,' + readFileSync(resolve(REPO_ROOT, 'src/assets/icon/fogo.png')).toString('base64');
-    await page.setContent('<body style="margin:0;overflow:hidden"><canvas></canvas></body>');
-    return await page.evaluate(
-      async ([png, shape, size]) => {
-        const canvas = document.querySelector('canvas');
-        canvas.width = shape.width;
-        canvas.height = shape.height;
-        canvas.style.cssText = `position:absolute;left:${-shape.width / 4}px;top:${-shape.height / 4}px`;
-        const img = new Image();
-        img.src = png;
-        await img.decode();
-        const scaled = document.createElement('canvas');
-        scaled.width = size.width;
-        scaled.height = size.height;
-        scaled.getContext('2d').drawImage(img, 0, 0, size.width, size.height);
-        const sprite = await createImageBitmap(scaled);
-        const ctx2d = canvas.getContext('2d');
-        const xs = Int32Array.from(shape.spots, (s) => s[0]);
-        const ys = Int32Array.from(shape.spots, (s) => s[1]);
-        const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const png = 'data:image/png;base64,' + readFileSync(resolve(REPO_ROOT, 'src/assets/icon/fogo.png')).toString('base64');
+  await page.setContent('<body style="margin:0;overflow:hidden"><canvas></canvas></body>');
+  await page.evaluate(
+    async ([png, shape, size, left, top]) => {
+      const canvas = document.querySelector('canvas');
+      canvas.width = shape.width;
+      canvas.height = shape.height;
+      canvas.style.cssText = `position:absolute;left:${left}px;top:${top}px`;
+      const img = new Image();
+      img.src = png;
+      await img.decode();
+      const scaled = document.createElement('canvas');
+      scaled.width = size.width;
+      scaled.height = size.height;
+      scaled.getContext('2d').drawImage(img, 0, 0, size.width, size.height);
+      window.__scaled = scaled;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      window.__timeDraw = async (clear, draw) => {
         const runs = [];
         for (let k = 0; k < 5; k++) {
-          ctx2d.clearRect(0, 0, canvas.width, canvas.height);
+          clear();
           await frame();
           await frame();
           const start = performance.now();
-          requestAnimationFrame(() => {
-            ctx2d.clearRect(0, 0, canvas.width, canvas.height);
-            for (let i = 0; i < xs.length; i++) ctx2d.drawImage(sprite, xs[i], ys[i]);
-          });
+          requestAnimationFrame(draw);
           await frame();
           await frame();
           runs.push(performance.now() - start);
         }
         runs.sort((a, b) => a - b);
         return runs[2];
-      },
-      [png, shape, ICON.size],
-    );
+      };
+    },
+    [png, shape, ICON.size, left, top],
+  );
+  return page;
+}
+
+/** The same sprites on a bare page: a canvas of the same size, the fastest plain 2D code. */
+async function bareFloor(ctx, shape) {
+  const page = await bareSpritePage(ctx, shape, -shape.width / 4, -shape.height / 4);
+  try {
+    return await page.evaluate(async (shape) => {
+      const canvas = document.querySelector('canvas');
+      const sprite = await createImageBitmap(window.__scaled);
+      const ctx2d = canvas.getContext('2d');
+      const xs = Int32Array.from(shape.spots, (s) => s[0]);
+      const ys = Int32Array.from(shape.spots, (s) => s[1]);
+      const clear = () => ctx2d.clearRect(0, 0, canvas.width, canvas.height);
+      return window.__timeDraw(clear, () => {
+        clear();
+        for (let i = 0; i < xs.length; i++) ctx2d.drawImage(sprite, xs[i], ys[i]);
+      });
+    }, shape);
   } finally {
     await page.context().close();
   }
@@ -137,23 +155,12 @@ async function bareFloor(ctx, shape) {
  * written into one array in the frame, two triangles each through a fixed index list, one draw.
  */
 async function bareGlFloor(ctx, shape) {
-  const page = await newThrottledPage(ctx.browser);
+  const page = await bareSpritePage(ctx, shape, shape.left, shape.top);
   try {
-    const png = 'data:image/png;base64,' + readFileSync(resolve(REPO_ROOT, 'src/assets/icon/fogo.png')).toString('base64');
-    await page.setContent('<body style="margin:0;overflow:hidden"><canvas></canvas></body>');
     return await page.evaluate(
-      async ([png, shape, size]) => {
+      async ([shape, size]) => {
         const canvas = document.querySelector('canvas');
-        canvas.width = shape.width;
-        canvas.height = shape.height;
-        canvas.style.cssText = `position:absolute;left:${shape.left}px;top:${shape.top}px`;
-        const img = new Image();
-        img.src = png;
-        await img.decode();
-        const scaled = document.createElement('canvas');
-        scaled.width = size.width;
-        scaled.height = size.height;
-        scaled.getContext('2d').drawImage(img, 0, 0, size.width, size.height);
+        const scaled = window.__scaled;
         const gl = canvas.getContext('webgl', { alpha: true, premultipliedAlpha: true, antialias: false, depth: false, stencil: false, preserveDrawingBuffer: false });
         if (!gl) throw new Error('no WebGL on the bare page');
         const shader = (type, text) => {
@@ -220,22 +227,9 @@ async function bareGlFloor(ctx, shape) {
           gl.bufferData(gl.ARRAY_BUFFER, data, gl.DYNAMIC_DRAW);
           gl.drawElements(gl.TRIANGLES, n * 6, gl.UNSIGNED_SHORT, 0);
         };
-        const frame = () => new Promise((r) => requestAnimationFrame(r));
-        const runs = [];
-        for (let k = 0; k < 5; k++) {
-          gl.clear(gl.COLOR_BUFFER_BIT);
-          await frame();
-          await frame();
-          const start = performance.now();
-          requestAnimationFrame(draw);
-          await frame();
-          await frame();
-          runs.push(performance.now() - start);
-        }
-        runs.sort((a, b) => a - b);
-        return runs[2];
+        return window.__timeDraw(() => gl.clear(gl.COLOR_BUFFER_BIT), draw);
       },
-      [png, shape, ICON.size],
+      [shape, ICON.size],
     );
   } finally {
     await page.context().close();
