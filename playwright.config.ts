@@ -17,6 +17,11 @@ function e2ePort(): number {
 
 const port = e2ePort();
 
+// The browser's zone, set for the test process too: tests that build today's date or year to
+// compare with what the app stored must read the clock the same way, also late in the evening.
+const ZONE = 'America/Sao_Paulo';
+process.env.TZ = ZONE;
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -29,7 +34,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 412, height: 860 },
     locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
+    timezoneId: ZONE,
     // The production build registers a service worker, which would take requests that tests mock
     // with page.route; tests of the worker itself allow it.
     serviceWorkers: 'block',
