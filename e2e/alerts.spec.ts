@@ -117,6 +117,36 @@ test.describe('alert registration form', () => {
     await expect(page.locator('page-menu')).toHaveCount(1);
   });
 
+  test('a save or a close tapped the moment the button is let go: the alert keeps its voice note, the closed form leaves no file', async ({ page }) => {
+    /** Holds the record button, lets go and at once taps `then`, before the file can have been written. */
+    const recordAndTap = async (then: ReturnType<typeof form>) => {
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+      const button = (await recordButton(page).boundingBox())!;
+      const target = (await then.boundingBox())!;
+      await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+      await page.mouse.down();
+      await expect(recordButton(page)).toContainText('Gravando...');
+      await page.waitForTimeout(1500);
+      await page.mouse.up();
+      await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+      await expect(form(page)).toHaveCount(0);
+    };
+    await form(page).locator('ion-radio', { hasText: 'Fogo' }).click();
+    await form(page).getByText('Localização do gps').click();
+    await expect(form(page).locator('.lat')).toHaveText('Latitude: -3.12346');
+    await recordAndTap(form(page).getByText('Gravar dados'));
+    await expect.poll(() => voiceFiles(page)).toHaveLength(1);
+    const [file] = await voiceFiles(page);
+    const stored = (await storedValue(page, 'my_alerts')) as Record<string, Record<string, Record<string, { audio: { path: string } }>>>;
+    expect(stored['fogo'][year()]['0'].audio.path).toBe(file.path);
+
+    await openForm(page);
+    await recordAndTap(form(page).locator('.close-form'));
+    // The second recording is written a moment after the form has gone, and then removed.
+    await page.waitForTimeout(1000);
+    await expect.poll(async () => (await voiceFiles(page)).map((f) => f.path)).toEqual([file.path]);
+  });
+
   test('a position picked on the map: the form slides down, the pick marker\'s window sends it back up with the position', async ({ page }) => {
     await form(page).locator('ion-radio', { hasText: 'Garimpo ilegal' }).click();
     await form(page).getByText('Gravar dados').click();

@@ -33,6 +33,9 @@ function fakeAudio() {
     setPath: vi.fn((path: string) => (audio.path = path)),
     loadAudio: vi.fn(() => (audio.media = { path: audio.path })),
     removeAudio: vi.fn(),
+    /** The file of a release still being written, when the test sets one. */
+    writing: undefined as Promise<FreshRecording | undefined> | undefined,
+    stopped: vi.fn(() => audio.writing ?? Promise.resolve(undefined)),
     endPlayback: vi.fn(),
     startWarning: vi.fn(),
     startRecord: vi.fn(),
@@ -397,6 +400,45 @@ describe('ModalRegistrarAlertsPage voice note', () => {
     expect(audio.setPath).toHaveBeenLastCalledWith(NOTE);
     expect(audio.removeAudio).toHaveBeenCalledWith('recordind');
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a recording released a moment ago, its file not yet written', () => {
+    /** The release's file is being written; `written()` finishes it as the service does. */
+    async function releasing() {
+      const ctx = await open();
+      const file = deferred<FreshRecording | undefined>();
+      ctx.audio.writing = file.promise;
+      const written = async () => {
+        const recording = { path: NOTE, duration: '00:04' };
+        ctx.audio.recording = recording;
+        ctx.audio.isAudio = true;
+        file.resolve(recording);
+        await settle();
+      };
+      return { ...ctx, written };
+    }
+
+    it('a save waits for the file and stores the voice note with the alert', async () => {
+      const { page, ready, store, audio, written } = await releasing();
+      ready();
+      const saving = page.saveData();
+      await settle();
+      expect(store.update).not.toHaveBeenCalled();
+      await written();
+      expect(await saving).toBe(true);
+      expect((store.stored as AlertStore)['fogo'][String(new Date().getFullYear())]['0'].audio).toEqual({ path: NOTE, duration: '00:04' });
+      expect([audio.isAudio, audio.recording, audio.removeAudio.mock.calls]).toEqual([false, undefined, []]);
+    });
+
+    it('closing the form removes the file once it is there', async () => {
+      const { page, audio, modal, written } = await releasing();
+      page.dismiss();
+      expect(modal.dismiss).toHaveBeenCalledTimes(1);
+      expect(audio.removeAudio).not.toHaveBeenCalled();
+      await written();
+      expect(audio.setPath).toHaveBeenLastCalledWith(NOTE);
+      expect(audio.removeAudio).toHaveBeenCalledWith('recordind');
+    });
   });
 
   it("the trash icon removes the form's own recording; without one it does nothing", async () => {
