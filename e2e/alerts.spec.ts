@@ -147,6 +147,19 @@ test.describe('alert registration form', () => {
     await expect.poll(async () => (await voiceFiles(page)).map((f) => f.path)).toEqual([file.path]);
   });
 
+  test('the back button while the record button is still held closes the form and leaves no file', async ({ page }) => {
+    const button = (await recordButton(page).boundingBox())!;
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    await expect(recordButton(page)).toContainText('Gravando...');
+    await page.waitForTimeout(1200);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(form(page)).toHaveCount(0);
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+    await expect.poll(() => voiceFiles(page)).toEqual([]);
+  });
+
   test('a position picked on the map: the form slides down, the pick marker\'s window sends it back up with the position', async ({ page }) => {
     await form(page).locator('ion-radio', { hasText: 'Garimpo ilegal' }).click();
     await form(page).getByText('Gravar dados').click();

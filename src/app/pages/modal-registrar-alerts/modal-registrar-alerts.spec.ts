@@ -430,6 +430,29 @@ describe('ModalRegistrarAlertsPage voice note', () => {
       expect([audio.isAudio, audio.recording, audio.removeAudio.mock.calls]).toEqual([false, undefined, []]);
     });
 
+    it.each<[string, (page: ModalRegistrarAlertsPage) => unknown, boolean]>([
+      ['a save stores it with the alert', (page) => page.saveData(), true],
+      ['a close removes it', (page) => page.dismiss(), false],
+    ])('a press still held ends with the form: %s', async (_name, act, saved) => {
+      const { page, ready, store, audio } = await open();
+      ready();
+      const file = deferred<FreshRecording | undefined>();
+      audio.msgGravando = true;
+      audio.stopRecord.mockImplementation(() => {
+        audio.msgGravando = false;
+        audio.writing = file.promise;
+      });
+      void act(page);
+      expect(audio.stopRecord).toHaveBeenCalledTimes(1);
+      audio.recording = { path: NOTE, duration: '00:04' };
+      audio.isAudio = true;
+      file.resolve(audio.recording);
+      await settle();
+      const stored = store.stored as AlertStore | null;
+      expect(stored?.['fogo'][String(new Date().getFullYear())]['0'].audio.path).toBe(saved ? NOTE : undefined);
+      expect(audio.removeAudio.mock.calls).toEqual(saved ? [] : [['recordind']]);
+    });
+
     it('closing the form removes the file once it is there', async () => {
       const { page, audio, modal, written } = await releasing();
       page.dismiss();

@@ -170,6 +170,8 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
     const now = new Date();
     const started = performance.now();
     try {
+      // A press still held ends here, and its recording belongs to this alert.
+      if (this.audio.msgGravando) this.audio.stopRecord();
       // A recording released a moment ago is still being written: the alert waits for its file.
       await this.audio.stopped();
       // The store's steps need no screen refresh; the answer below gets one.
@@ -215,7 +217,8 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
     if (this.saving || this.closed) return;
     const recording = this.audio.recording;
     if (this.audio.isAudio && recording) this.removeFile(recording.path);
-    // One released a moment ago goes as soon as its file is there.
+    // A press still held ends here; like one released a moment ago, it goes once its file is there.
+    if (this.audio.msgGravando) this.audio.stopRecord();
     void this.audio.stopped().then((written) => {
       if (written) this.removeFile(written.path);
     });
