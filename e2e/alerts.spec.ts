@@ -92,6 +92,21 @@ test.describe('alert registration form', () => {
     expect(await storedValue(page, 'my_alerts')).toBeNull();
   });
 
+  test('a type chosen with the arrow keys clears the type note, and the alert saves under it', async ({ page }) => {
+    await form(page).getByText('Gravar dados').click();
+    const notes = form(page).locator('.msg-validation');
+    await expect(notes).toHaveText(['Escolha um tipo de alerta', 'Obtenha a localização do alerta']);
+    await form(page).locator('ion-radio').first().focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(form(page).locator('ion-radio', { hasText: 'Desmate' })).toHaveClass(/radio-checked/);
+    await expect(notes).toHaveText(['Obtenha a localização do alerta']);
+    await form(page).getByText('Localização do gps').click();
+    await expect(notes).toHaveCount(0);
+    await form(page).getByText('Gravar dados').click();
+    await expect(form(page)).toHaveCount(0);
+    expect(Object.keys((await storedValue(page, 'my_alerts')) as object)).toEqual(['desmate']);
+  });
+
   test('a tap on the record button only tells to hold it; the trash removes the recording and its file', async ({ page }) => {
     await recordButton(page).click();
     await expect(toastMessage(page).filter({ hasText: 'Pressione e segure para gravar.' })).toBeVisible();

@@ -212,6 +212,17 @@ describe('ModalRegistrarAlertsPage saving', () => {
     expect([page.noAlert, page.noLocalitaion]).toEqual([false, true]);
   });
 
+  it('a type chosen without a tap on its radio (arrow keys move the choice) clears the type note too', async () => {
+    const { page, fixture } = await open();
+    await page.saveData();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    el.querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'desmate' } }));
+    fixture.detectChanges();
+    expect([page.alert, page.noAlert]).toEqual(['desmate', false]);
+    expect(el.querySelector('.msg-validation')?.textContent).toBe('Obtenha a localização do alerta');
+  });
+
   it('success shows only once the write is done, then hands the recording to the alert and closes', async () => {
     const { page, ready, store, toastTexts, audio, modal, unregister, back } = await open();
     ready();

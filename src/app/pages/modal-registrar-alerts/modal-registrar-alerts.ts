@@ -134,6 +134,8 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
 
   chooseType(event: Event): void {
     this.alert = (event as RadioGroupCustomEvent<string>).detail.value;
+    // The arrow keys choose a type without a tap on its radio.
+    this.defineAlert();
     this.readStoreAhead();
   }
 
