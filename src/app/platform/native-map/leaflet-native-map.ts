@@ -544,10 +544,6 @@ export class LeafletNativeMap implements NativeMap {
     return marker;
   }
 
-  prepareIcon(icon: MarkerIcon | string): void {
-    if (!this.destroyed) this.canvasMarkers.prepare(resolveIcon(icon));
-  }
-
   addCircle(options: CircleOptions): Promise<MapCircle> {
     const circle = new CircleImpl(this, options);
     this.circles.add(circle);
@@ -564,6 +560,10 @@ export class LeafletNativeMap implements NativeMap {
     const polygon = new PolygonImpl(this, options);
     this.polygons.add(polygon);
     return Promise.resolve(polygon);
+  }
+
+  prepareIcon(icon: MarkerIcon | string): void {
+    if (!this.destroyed) this.canvasMarkers.prepare(resolveIcon(icon));
   }
 
   clear(): Promise<void> {

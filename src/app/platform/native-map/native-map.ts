@@ -237,11 +237,11 @@ export interface NativeMap {
   addMarker(options: MarkerOptions): Promise<MapMarker>;
   /** Same as addMarker, handed back at once (large batches, benchmarks). */
   createMarker(options: MarkerOptions): MapMarker;
-  /** Readies a marker image ahead, so the first frame that shows thousands of its markers draws it at once. */
-  prepareIcon(icon: MarkerIcon | string): void;
   addCircle(options: CircleOptions): Promise<MapCircle>;
   addPolyline(options: PolylineOptions): Promise<MapPolyline>;
   addPolygon(options: PolygonOptions): Promise<MapPolygon>;
+  /** Readies a marker image ahead, so the first frame that shows thousands of its markers draws it at once. */
+  prepareIcon(icon: MarkerIcon | string): void;
 
   /** Flies the camera; resolves when the move has ended. */
   animateCamera(options: CameraOptions): Promise<void>;

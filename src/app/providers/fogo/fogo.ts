@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Data } from '../data/data';
 import { Control } from '../control/control';
 import { MapBase } from '../map-base/map-base';
-import type { MapMarker, MarkerIcon, MarkerOptions } from '../../platform/native-map';
+import type { MapMarker, MarkerOptions } from '../../platform/native-map';
 import { firstRow, listOf, localDateTimeReader, readNumber, readPosition } from '../theme-data/theme-data';
 
 export interface DayRange {
@@ -17,7 +17,7 @@ const POINTER_LOOK_MS = 100;
 const POINTER_LOOKS_MAX = 50;
 /** The pointer's element in the fire legend. */
 const POINTER = '.thermometer .bubble-anim';
-export const HOTSPOT_ICON: MarkerIcon = { url: 'www/assets/icon/fogo.png', size: { width: 15, height: 15 } };
+export const HOTSPOT_ICON = { url: 'www/assets/icon/fogo.png', size: { width: 15, height: 15 } };
 
 /** Where the fire-risk pointer stands on the thermometer, in % of its width, for a risk level. */
 export function riskPosition(risco: unknown): number {
