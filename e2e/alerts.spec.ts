@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectReadable } from './a11y';
 import { storedValue, storeValue } from './helpers';
 import { FOLDER, decodedSeconds, form, formWindow, holdRecord, openForm, openMap, recordButton, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
 
@@ -90,6 +91,22 @@ test.describe('alert registration form', () => {
     await form(page).getByText('Localização do gps').click();
     await expect(notes).toHaveCount(0);
     expect(await storedValue(page, 'my_alerts')).toBeNull();
+  });
+
+  test('the form can be read; only the colours the design gives its kinds and notes fall short', async ({ page }) => {
+    await form(page).getByText('Gravar dados').click();
+    await holdRecord(page, 800);
+    await expect(form(page).locator('app-voice-player')).toBeVisible();
+    await expectReadable(page, {
+      allow: [
+        { fg: '#ffffff', bg: '#f34c4c', reason: 'the note at the top, white on `danger`' },
+        { fg: '#f34c4c', bg: '#ffffff', reason: 'the two validation notes in `danger`' },
+        { fg: '#f45e5e', bg: '#ffffff', reason: '"Fogo" in `danger90`' },
+        { fg: '#ff9143', bg: '#ffffff', reason: '"Desmate" in `orange`' },
+        { fg: '#f8b82f', bg: '#ffffff', reason: '"Exploração ilegal de madeira" in `orangefosco`' },
+        { fg: '#c58839', bg: '#ffffff', reason: '"Garimpo ilegal" in `orange85`' },
+      ],
+    });
   });
 
   test('a type chosen with the arrow keys clears the type note, and the alert saves under it', async ({ page }) => {
