@@ -53,10 +53,10 @@ export class NativeMapFactory {
 
   /**
    * Builds the next map now, while the screen is idle, in a hidden stand-in element, so that the
-   * next `create` with the same options only moves it into its element.
+   * next `create` with the same options only moves it into its element. Hands that map back.
    */
-  prepare(options: NativeMapOptions = {}): void {
-    if (this.spare && !this.spare.map.isDestroyed()) return;
+  prepare(options: NativeMapOptions = {}): NativeMap {
+    if (this.spare && !this.spare.map.isDestroyed()) return this.spare.map;
     const stand = document.createElement('div');
     stand.setAttribute('aria-hidden', 'true');
     stand.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;z-index:-1;overflow:hidden';
@@ -69,6 +69,7 @@ export class NativeMapFactory {
       return built;
     });
     this.spare = { map, options: JSON.stringify(options) };
+    return map;
   }
 
   private takeSpare(options: NativeMapOptions): LeafletNativeMap | undefined {
