@@ -203,7 +203,7 @@ test.describe('land data', () => {
     for (const [key] of DATASETS) expect(JSON.stringify(record[key])).toContain(`{"answered":"${key}"}`);
   });
 
-  test('a download without an answer for 60 s: the slow-internet and error dialogs, nothing stored, late answers ignored', async ({ page }) => {
+  test('a download slower than 60 s: the slow-internet dialog at 60 s, then the record when the answers come', async ({ page }) => {
     await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
     await openHome(page);
     let release: () => void = () => undefined;
@@ -217,14 +217,13 @@ test.describe('land data', () => {
     // Let its entry finish: the indicator starts its 60 s only once it is fully shown.
     await page.waitForTimeout(500);
     await page.clock.fastForward('01:01');
-    await expect(nativeDialog(page)).toHaveCount(2);
-    await expect
-      .poll(async () => (await nativeDialog(page).locator('.alert-message').allTextContents()).map((t) => t.trim()).sort())
-      .toEqual(['Sua internet está muito lenta para obter os dados. Por favor, tente novamente!', ERROR_TEXT].sort());
+    await expectDialog(page, 'Aviso', 'Sua internet está muito lenta para obter os dados. Por favor, tente novamente!');
     await expect(loadingIndicator(page)).toHaveCount(0);
-    release();
-    await page.waitForTimeout(1000);
     expect(await storedValue(page, LAND_ID)).toBeNull();
+    release();
+    await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
+    // A slow answer is no failure: the error dialog never comes.
+    await expect(nativeDialog(page)).toHaveCount(1);
   });
 });
 
