@@ -88,6 +88,9 @@ test.describe('deforestation tab', () => {
     await expect(chartPanel(page)).toBeVisible();
     await expect.poll(() => paintedShare(page)).toBeGreaterThan(0.01);
 
+    // The one-letter "X" still has a finger-sized box.
+    const close = (await chartPanel(page).locator('.close-chart').boundingBox())!;
+    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(32);
     await chartPanel(page).locator('.close-chart').click();
     await expect(chartPanel(page)).toBeHidden();
     await expect.poll(() => mapCounts(page).then((c) => c?.clickable)).toBe(true);
