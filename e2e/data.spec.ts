@@ -239,7 +239,11 @@ test('the stale-data card follows a swipe and leaves to its side', async ({ page
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width / 2, y);
   await page.mouse.down();
-  for (let step = 1; step <= 6; step++) await page.mouse.move(box.x + box.width / 2 + step * 20, y);
+  for (let step = 1; step <= 3; step++) await page.mouse.move(box.x + box.width / 2 + step * 20, y);
+  // Held to the right: the whole card has moved with the finger, its width kept.
+  await expect.poll(async () => ((await card.boundingBox())?.x ?? 0) - box.x).toBeGreaterThan(30);
+  expect((await card.boundingBox())?.width).toBeCloseTo(box.width, 0);
+  for (let step = 4; step <= 6; step++) await page.mouse.move(box.x + box.width / 2 + step * 20, y);
   await page.mouse.up();
   await expect(card).toHaveClass(/fadeOutRight/);
   await expect(card).toBeHidden({ timeout: 3000 });
