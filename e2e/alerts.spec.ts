@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectReadable } from './a11y';
 import { storedValue, storeValue } from './helpers';
 import { FOLDER, decodedSeconds, form, formWindow, holdRecord, openForm, openMap, recordButton, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
 
@@ -92,6 +93,37 @@ test.describe('alert registration form', () => {
     expect(await storedValue(page, 'my_alerts')).toBeNull();
   });
 
+  test('the form can be read; only the colours the design gives its kinds and notes fall short', async ({ page }) => {
+    await form(page).getByText('Gravar dados').click();
+    await holdRecord(page, 800);
+    await expect(form(page).locator('app-voice-player')).toBeVisible();
+    await expectReadable(page, {
+      allow: [
+        { fg: '#ffffff', bg: '#f34c4c', reason: 'the note at the top, white on `danger`' },
+        { fg: '#f34c4c', bg: '#ffffff', reason: 'the two validation notes in `danger`' },
+        { fg: '#f45e5e', bg: '#ffffff', reason: '"Fogo" in `danger90`' },
+        { fg: '#ff9143', bg: '#ffffff', reason: '"Desmate" in `orange`' },
+        { fg: '#f8b82f', bg: '#ffffff', reason: '"Exploração ilegal de madeira" in `orangefosco`' },
+        { fg: '#c58839', bg: '#ffffff', reason: '"Garimpo ilegal" in `orange85`' },
+      ],
+    });
+  });
+
+  test('a type chosen with the arrow keys clears the type note, and the alert saves under it', async ({ page }) => {
+    await form(page).getByText('Gravar dados').click();
+    const notes = form(page).locator('.msg-validation');
+    await expect(notes).toHaveText(['Escolha um tipo de alerta', 'Obtenha a localização do alerta']);
+    await form(page).locator('ion-radio').first().focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(form(page).locator('ion-radio', { hasText: 'Desmate' })).toHaveClass(/radio-checked/);
+    await expect(notes).toHaveText(['Obtenha a localização do alerta']);
+    await form(page).getByText('Localização do gps').click();
+    await expect(notes).toHaveCount(0);
+    await form(page).getByText('Gravar dados').click();
+    await expect(form(page)).toHaveCount(0);
+    expect(Object.keys((await storedValue(page, 'my_alerts')) as object)).toEqual(['desmate']);
+  });
+
   test('a tap on the record button only tells to hold it; the trash removes the recording and its file', async ({ page }) => {
     await recordButton(page).click();
     await expect(toastMessage(page).filter({ hasText: 'Pressione e segure para gravar.' })).toBeVisible();
@@ -115,6 +147,49 @@ test.describe('alert registration form', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(form(page)).toHaveCount(0);
     await expect(page.locator('page-menu')).toHaveCount(1);
+  });
+
+  test('a save or a close tapped the moment the button is let go: the alert keeps its voice note, the closed form leaves no file', async ({ page }) => {
+    /** Holds the record button, lets go and at once taps `then`, before the file can have been written. */
+    const recordAndTap = async (then: ReturnType<typeof form>) => {
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+      const button = (await recordButton(page).boundingBox())!;
+      const target = (await then.boundingBox())!;
+      await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+      await page.mouse.down();
+      await expect(recordButton(page)).toContainText('Gravando...');
+      await page.waitForTimeout(1500);
+      await page.mouse.up();
+      await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+      await expect(form(page)).toHaveCount(0);
+    };
+    await form(page).locator('ion-radio', { hasText: 'Fogo' }).click();
+    await form(page).getByText('Localização do gps').click();
+    await expect(form(page).locator('.lat')).toHaveText('Latitude: -3.12346');
+    await recordAndTap(form(page).getByText('Gravar dados'));
+    await expect.poll(() => voiceFiles(page)).toHaveLength(1);
+    const [file] = await voiceFiles(page);
+    const stored = (await storedValue(page, 'my_alerts')) as Record<string, Record<string, Record<string, { audio: { path: string } }>>>;
+    expect(stored['fogo'][year()]['0'].audio.path).toBe(file.path);
+
+    await openForm(page);
+    await recordAndTap(form(page).locator('.close-form'));
+    // The second recording is written a moment after the form has gone, and then removed.
+    await page.waitForTimeout(1000);
+    await expect.poll(async () => (await voiceFiles(page)).map((f) => f.path)).toEqual([file.path]);
+  });
+
+  test('the back button while the record button is still held closes the form and leaves no file', async ({ page }) => {
+    const button = (await recordButton(page).boundingBox())!;
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    await expect(recordButton(page)).toContainText('Gravando...');
+    await page.waitForTimeout(1200);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(form(page)).toHaveCount(0);
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+    await expect.poll(() => voiceFiles(page)).toEqual([]);
   });
 
   test('a position picked on the map: the form slides down, the pick marker\'s window sends it back up with the position', async ({ page }) => {

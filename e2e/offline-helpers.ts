@@ -1,4 +1,5 @@
-import { expect, Page } from '@playwright/test';
+import { BrowserContext, expect, Page } from '@playwright/test';
+import { searchInput } from './helpers';
 
 export const TILE_DB = 'virelda-map-tiles';
 
@@ -32,6 +33,22 @@ export async function waitForWorkerCache(page: Page) {
       { timeout: 30_000 },
     )
     .toBe('complete');
+}
+
+/**
+ * Restarts the app with the network off. Some chromium builds give a page that their service
+ * worker served on such a reload `navigator.onLine` true, though every request still fails; the
+ * emulation is then set again on the new page, as a phone that stays offline would report.
+ */
+export async function restartOffline(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  await page.reload();
+  if (await page.evaluate(() => navigator.onLine)) {
+    await context.setOffline(false);
+    await context.setOffline(true);
+  }
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await expect(searchInput(page)).toBeVisible();
 }
 
 export interface KeptTile {

@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { goToLand, searchInput, storedValue } from './helpers';
-import { keptTiles, landInView, moveMap, setTileCacheBound, tilesSettled, useSampleTiles, waitForWorkerCache } from './offline-helpers';
+import { keptTiles, landInView, moveMap, restartOffline, setTileCacheBound, tilesSettled, useSampleTiles, waitForWorkerCache } from './offline-helpers';
 
 const LAND = 'Jacaúna';
 const LAND_ID = '5438';
@@ -56,9 +56,7 @@ test.describe('offline use after one online visit', () => {
     const seen = [...landView.urls, ...zoomedIn.urls];
     await expect.poll(() => notKept(page, seen)).toEqual([]);
 
-    await context.setOffline(true);
-    await page.reload();
-    await expect(searchInput(page)).toBeVisible();
+    await restartOffline(page, context);
     requests.length = 0;
     await goToLand(page, LAND);
     const offlineView = await landInView(page);
@@ -79,9 +77,7 @@ test.describe('offline use after one online visit', () => {
     await useSampleTiles(page);
     await openOnline(page);
     await waitForWorkerCache(page);
-    await context.setOffline(true);
-    await page.reload();
-    await expect(searchInput(page)).toBeVisible();
+    await restartOffline(page, context);
     await goToLand(page, OTHER_LAND);
     await expect(nativeDialog(page).locator('.alert-title')).toHaveText('Aviso - Você está offline');
     await expect(nativeDialog(page).locator('.alert-message')).toHaveText(

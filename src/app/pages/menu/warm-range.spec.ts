@@ -14,20 +14,24 @@ class SliderStub extends HTMLElement {
   }
 }
 
+// Names of their own: other test files in the same run may have defined Ionic's real slider.
+const STUB = 'warm-range-stub';
+const UNDEFINED = 'warm-range-undefined';
+
 describe('the range slider rendered ahead', () => {
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
   it('does nothing while the slider element is not defined', () => {
     const before = document.body.innerHTML;
-    warmRangeSlider();
+    warmRangeSlider(UNDEFINED);
     expect(document.body.innerHTML).toBe(before);
   });
 
   it('renders one slider hidden from sight, taps and assistive technology, and leaves nothing once it has rendered', async () => {
-    customElements.define('ion-range', SliderStub);
+    customElements.define(STUB, SliderStub);
     const before = document.body.innerHTML;
-    warmRangeSlider();
-    const range = document.body.querySelector<SliderStub>('ion-range');
+    warmRangeSlider(STUB);
+    const range = document.body.querySelector<SliderStub>(STUB);
     expect(range?.dualKnobs).toBe(true);
     const box = range!.parentElement!;
     expect(box.getAttribute('aria-hidden')).toBe('true');

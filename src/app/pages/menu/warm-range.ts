@@ -5,14 +5,15 @@ const WARM_RANGE_MAX_MS = 3000;
  * Renders the range panels' slider once, hidden and off the page, and drops it: the first slider
  * of a session takes about twice as long as a later one, and the fire panel's slider comes in right
  * after a theme's thousands of markers. Does nothing before the slider's element is defined.
+ * `tag` is the slider's element name; tests give a stand-in's.
  */
-export function warmRangeSlider(): void {
-  if (!customElements.get('ion-range')) return;
+export function warmRangeSlider(tag = 'ion-range'): void {
+  if (!customElements.get(tag)) return;
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.inert = true;
   box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;visibility:hidden;pointer-events:none';
-  const range = document.createElement('ion-range');
+  const range = document.createElement(tag) as HTMLIonRangeElement;
   // As the panel's: two knobs with pins over days 1 to 30.
   range.dualKnobs = true;
   range.pin = true;

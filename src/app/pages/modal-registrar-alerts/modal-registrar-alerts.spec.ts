@@ -33,6 +33,9 @@ function fakeAudio() {
     setPath: vi.fn((path: string) => (audio.path = path)),
     loadAudio: vi.fn(() => (audio.media = { path: audio.path })),
     removeAudio: vi.fn(),
+    /** The file of a release still being written, when the test sets one. */
+    writing: undefined as Promise<FreshRecording | undefined> | undefined,
+    stopped: vi.fn(() => audio.writing ?? Promise.resolve(undefined)),
     endPlayback: vi.fn(),
     startWarning: vi.fn(),
     startRecord: vi.fn(),
@@ -207,6 +210,17 @@ describe('ModalRegistrarAlertsPage saving', () => {
     expect(await page.saveData()).toBe(false);
     page.defineAlert();
     expect([page.noAlert, page.noLocalitaion]).toEqual([false, true]);
+  });
+
+  it('a type chosen without a tap on its radio (arrow keys move the choice) clears the type note too', async () => {
+    const { page, fixture } = await open();
+    await page.saveData();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    el.querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'desmate' } }));
+    fixture.detectChanges();
+    expect([page.alert, page.noAlert]).toEqual(['desmate', false]);
+    expect(el.querySelector('.msg-validation')?.textContent).toBe('Obtenha a localização do alerta');
   });
 
   it('success shows only once the write is done, then hands the recording to the alert and closes', async () => {
@@ -397,6 +411,68 @@ describe('ModalRegistrarAlertsPage voice note', () => {
     expect(audio.setPath).toHaveBeenLastCalledWith(NOTE);
     expect(audio.removeAudio).toHaveBeenCalledWith('recordind');
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a recording released a moment ago, its file not yet written', () => {
+    /** The release's file is being written; `written()` finishes it as the service does. */
+    async function releasing() {
+      const ctx = await open();
+      const file = deferred<FreshRecording | undefined>();
+      ctx.audio.writing = file.promise;
+      const written = async () => {
+        const recording = { path: NOTE, duration: '00:04' };
+        ctx.audio.recording = recording;
+        ctx.audio.isAudio = true;
+        file.resolve(recording);
+        await settle();
+      };
+      return { ...ctx, written };
+    }
+
+    it('a save waits for the file and stores the voice note with the alert', async () => {
+      const { page, ready, store, audio, written } = await releasing();
+      ready();
+      const saving = page.saveData();
+      await settle();
+      expect(store.update).not.toHaveBeenCalled();
+      await written();
+      expect(await saving).toBe(true);
+      expect((store.stored as AlertStore)['fogo'][String(new Date().getFullYear())]['0'].audio).toEqual({ path: NOTE, duration: '00:04' });
+      expect([audio.isAudio, audio.recording, audio.removeAudio.mock.calls]).toEqual([false, undefined, []]);
+    });
+
+    it.each<[string, (page: ModalRegistrarAlertsPage) => unknown, boolean]>([
+      ['a save stores it with the alert', (page) => page.saveData(), true],
+      ['a close removes it', (page) => page.dismiss(), false],
+    ])('a press still held ends with the form: %s', async (_name, act, saved) => {
+      const { page, ready, store, audio } = await open();
+      ready();
+      const file = deferred<FreshRecording | undefined>();
+      audio.msgGravando = true;
+      audio.stopRecord.mockImplementation(() => {
+        audio.msgGravando = false;
+        audio.writing = file.promise;
+      });
+      void act(page);
+      expect(audio.stopRecord).toHaveBeenCalledTimes(1);
+      audio.recording = { path: NOTE, duration: '00:04' };
+      audio.isAudio = true;
+      file.resolve(audio.recording);
+      await settle();
+      const stored = store.stored as AlertStore | null;
+      expect(stored?.['fogo'][String(new Date().getFullYear())]['0'].audio.path).toBe(saved ? NOTE : undefined);
+      expect(audio.removeAudio.mock.calls).toEqual(saved ? [] : [['recordind']]);
+    });
+
+    it('closing the form removes the file once it is there', async () => {
+      const { page, audio, modal, written } = await releasing();
+      page.dismiss();
+      expect(modal.dismiss).toHaveBeenCalledTimes(1);
+      expect(audio.removeAudio).not.toHaveBeenCalled();
+      await written();
+      expect(audio.setPath).toHaveBeenLastCalledWith(NOTE);
+      expect(audio.removeAudio).toHaveBeenCalledWith('recordind');
+    });
   });
 
   it("the trash icon removes the form's own recording; without one it does nothing", async () => {

@@ -134,6 +134,8 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
 
   chooseType(event: Event): void {
     this.alert = (event as RadioGroupCustomEvent<string>).detail.value;
+    // The arrow keys choose a type without a tap on its radio.
+    this.defineAlert();
     this.readStoreAhead();
   }
 
@@ -170,6 +172,10 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
     const now = new Date();
     const started = performance.now();
     try {
+      // A press still held ends here, and its recording belongs to this alert.
+      if (this.audio.msgGravando) this.audio.stopRecord();
+      // A recording released a moment ago is still being written: the alert waits for its file.
+      await this.audio.stopped();
       // The store's steps need no screen refresh; the answer below gets one.
       await this.zone.runOutsideAngular(() => this.storage.update<AlertStore>(MY_ALERTS, (tree) => this.fillObj(tree, now)));
       // Read by the benchmark.
@@ -212,10 +218,12 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
     // A save on its way closes the form itself, and its recording must stay.
     if (this.saving || this.closed) return;
     const recording = this.audio.recording;
-    if (this.audio.isAudio && recording) {
-      this.audio.setPath(recording.path);
-      this.audio.removeAudio('recordind');
-    }
+    if (this.audio.isAudio && recording) this.removeFile(recording.path);
+    // A press still held ends here; like one released a moment ago, it goes once its file is there.
+    if (this.audio.msgGravando) this.audio.stopRecord();
+    void this.audio.stopped().then((written) => {
+      if (written) this.removeFile(written.path);
+    });
     this.close();
     void this.viewCtrl.dismiss();
   }
@@ -223,9 +231,7 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
   /** The trash icon: the form's own recording, whatever file the service was pointed at since. */
   removeRecording(): void {
     const recording = this.audio.recording;
-    if (!recording) return;
-    this.audio.setPath(recording.path);
-    this.audio.removeAudio('recordind');
+    if (recording) this.removeFile(recording.path);
   }
 
   /** The player plays and seeks the form's own recording. */
@@ -242,6 +248,11 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
 
   isActive(): boolean {
     return this.modalActive;
+  }
+
+  private removeFile(path: string): void {
+    this.audio.setPath(path);
+    this.audio.removeAudio('recordind');
   }
 
   private coordinatesOut(payload: unknown): void {

@@ -223,6 +223,28 @@ describe('Audio recording', () => {
     expect([ctx.audio.isAudio, ctx.audio.path, ctx.audio.recording]).toEqual([false, '', undefined]);
   });
 
+  it.each([
+    ['written', true],
+    ['that could not be written', false],
+  ])('stopped() waits for the file of the release: a file %s', async (_name, written) => {
+    const ctx = makeAudio();
+    expect(await ctx.audio.stopped()).toBeUndefined();
+    ctx.audio.startRecord();
+    await flush();
+    const media = ctx.medias[0];
+    media.written = written;
+    media.recordedMs = 4200;
+    ctx.audio.stopRecord();
+    let answer: unknown = 'none yet';
+    void ctx.audio.stopped().then((recording) => (answer = recording));
+    await flush();
+    expect(answer).toBe('none yet');
+    media.finishStop();
+    await flush();
+    expect(answer).toEqual(written ? { path: media.path, duration: '00:04' } : undefined);
+    expect(await ctx.audio.stopped()).toBeUndefined();
+  });
+
   it('two recordings give two files, each named by its start time, never starting with "/"', async () => {
     const ctx = makeAudio();
     const first = await record(ctx);

@@ -69,6 +69,8 @@ export class Audio {
   recording?: FreshRecording;
 
   private press?: Press;
+  /** The file of the last release being written: resolves with its recording, or undefined when none came of it. */
+  private finishing?: Promise<FreshRecording | undefined>;
   private probeTimers: Array<ReturnType<typeof setTimeout>> = [];
   private readonly tickListeners = new Set<() => void>();
 
@@ -155,8 +157,22 @@ export class Audio {
     this.press = undefined;
     clearTimeout(press.timer);
     const media = press.media;
+    if (!media) return;
     // Writing the file takes several storage steps, none of which the screens need to see.
-    if (media) this.zone.runOutsideAngular(() => void this.finishRecording(media, performance.now()));
+    const finishing = this.zone.runOutsideAngular(() => this.finishRecording(media, performance.now()));
+    this.finishing = finishing;
+    void finishing.then(() => {
+      if (this.finishing === finishing) this.finishing = undefined;
+    });
+  }
+
+  /**
+   * Resolves once the recording of the last release has its file, with that recording (undefined
+   * when none came of it); at once when no file is being written. The file takes a moment after
+   * the release, and whoever saves or drops the recording in that moment must wait for it.
+   */
+  stopped(): Promise<FreshRecording | undefined> {
+    return this.finishing ?? Promise.resolve(undefined);
   }
 
   changePositionAudio(_evt?: unknown): void {
@@ -303,19 +319,21 @@ export class Audio {
     this.timeoutMaxRecord = press.timer;
   }
 
-  private async finishRecording(media: MediaObject, stoppedAt: number): Promise<void> {
-    const written = await media.stopRecord();
+  private async finishRecording(media: MediaObject, stoppedAt: number): Promise<FreshRecording | undefined> {
+    const written = await media.stopRecord().catch(() => false);
     if (!written) {
       if (this.path === media.path) this.path = '';
-      return;
+      return undefined;
     }
     // Read by the benchmark.
     performance.measure('audio:stop-to-file', { start: stoppedAt });
+    const recording: FreshRecording = { path: media.path, duration: timeText(media.recordedMs) };
     this.zone.run(() => {
-      this.recording = { path: media.path, duration: timeText(media.recordedMs) };
+      this.recording = recording;
       this.isAudio = true;
       if (this.media === media) this.getDurationAudio();
     });
+    return recording;
   }
 
   private tick(media: MediaObject, ticker: ReturnType<typeof setInterval>): void {
