@@ -160,7 +160,7 @@ const HOME_INPUT = 'page-home ion-searchbar input';
 export async function offerLand(page, name) {
   const input = page.locator(HOME_INPUT);
   await input.waitFor({ state: 'visible' });
-  const offered = page.locator('page-home .list-itens ion-item', { hasText: name });
+  const offered = page.locator('page-home .list-itens .land-row', { hasText: name });
   for (let attempt = 0; ; attempt++) {
     await input.fill(name);
     try {

@@ -20,7 +20,7 @@ export async function typeInSearch(page: Page, text: string) {
 }
 
 export function suggestions(page: Page) {
-  return page.locator('page-home .list-itens ion-item');
+  return page.locator('page-home .list-itens .land-row');
 }
 
 export async function suggestionNames(page: Page): Promise<string[]> {

@@ -1,8 +1,9 @@
 // Second baseline for the start-up figure: the home screen's framework components alone (a root
 // page on a navigation stack with a title bar, an icon row, the search bar and two buttons; ten
-// button rows once a key is typed) with the home screen's entry animations (the icon row fades in
-// from the left, the search block and the lower button from below), built and served like the app
-// and the blank page. The app's start-up time over this page's is what the app's own work costs.
+// rows once a key is typed, plain buttons with the framework's ripple as on the home screen) with
+// the home screen's entry animations (the icon row fades in from the left, the search block and
+// the lower button from below), built and served like the app and the blank page. The app's
+// start-up time over this page's is what the app's own work costs.
 import { Component, CUSTOM_ELEMENTS_SCHEMA, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -14,16 +15,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonButton } from '@ionic/angular/ion-button';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { addIcons } from 'ionicons';
 import { pin } from 'ionicons/icons';
 
+defineRipple();
+
 @Component({
   selector: 'page-floor',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonButton],
-  // The icon is the element the search bar defines, as on the home screen.
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonButton],
+  // The icon is the element the search bar defines and the ripple the framework's own element, as
+  // on the home screen.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  styles: ['.row { position: relative; display: flex; align-items: center; width: 100%; min-height: 48px; overflow: hidden; }'],
   template: `
     <ion-header>
       <ion-toolbar><ion-title class="ion-text-center">Floor</ion-title></ion-toolbar>
@@ -36,7 +41,7 @@ import { pin } from 'ionicons/icons';
           @if (typed) {
             <ion-list>
               @for (row of rows; track $index) {
-                <ion-item button>{{ row }}</ion-item>
+                <button type="button" class="row ion-activatable"><span>{{ row }}</span><ion-ripple-effect></ion-ripple-effect></button>
               }
             </ion-list>
           }

@@ -7,9 +7,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonButton } from '@ionic/angular/ion-button';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { hasLandId, LandItem, Parameters } from '../../providers/parameters/parameters';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -19,6 +19,7 @@ import { landChosenBy, landsMatching, normalizeName } from './land-search';
 // The search bar is the framework's element itself: its Angular wrapper brings the forms package
 // into the first screen for a value binding this page does not use.
 defineSearchbar();
+defineRipple();
 
 const MAX_SUGGESTIONS = 10;
 
@@ -40,10 +41,10 @@ export const BOUNDARY_FILE = 'assets/data/ti.json';
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonButton],
   // The pin is the framework's own `ion-icon` element, which the search bar defines; the icon
   // package's Angular wrapper would bring a second copy of its runtime into the first screen.
-  // The search bar is such an element too.
+  // The search bar and the suggestions' ripple are such elements too.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {

@@ -55,6 +55,21 @@ export interface NativeMapHost extends HTMLElement {
   __nativeMap?: LeafletNativeMap;
 }
 
+/** Longest wait for a frame (none comes while the page is hidden). */
+const LAYOUT_WAIT_MS = 200;
+
+/** The page's next frame, where its pending style and layout are done once for all of it. */
+function nextLayout(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, LAYOUT_WAIT_MS);
+    requestAnimationFrame(done);
+  });
+}
+
 let lastId = 0;
 const nextId = (kind: string) => `${kind}_${++lastId}`;
 /** Markers come by the thousand: each keeps its number, and its id text is made when asked for. */
@@ -195,6 +210,13 @@ export class LeafletNativeMap implements NativeMap {
   private readonly startCamera: { target: LatLng; zoom: number };
   /** Made ahead, off screen: its tiles wait until it is moved into its element. */
   private tilesPending: boolean;
+  /**
+   * Just moved into an element of a page that is still being built: measuring it now would have
+   * the browser style and lay out that whole page in the middle of its building, and again once
+   * it is built. Until the page's next frame the map keeps the size it was built at (shapes drawn
+   * meanwhile are kept and re-fitted), and camera moves wait for the measure.
+   */
+  private measureDue: Promise<void> | null = null;
 
   /** `ahead`: the map is built before it is needed, in a stand-in element, for `moveInto` later. */
   constructor(
@@ -295,28 +317,40 @@ export class LeafletNativeMap implements NativeMap {
   }
 
   /**
-   * Moves the view, built ahead elsewhere, into the element that shows it: it takes that element's
-   * size and shows the start camera there, and its tiles start loading.
+   * Moves the view, built ahead elsewhere, into the element that shows it: it shows the start
+   * camera there, and its tiles start loading. The element's size is taken once the page has laid
+   * it out (see `measureDue`).
    */
   moveInto(host: HTMLElement): void {
     if (this.destroyed || host === this.currentHost) return;
     const previous = this.currentHost as NativeMapHost;
-    const hostPosition = getComputedStyle(host).position;
-    if (!hostPosition || hostPosition === 'static') host.style.position = 'relative';
     host.insertBefore(this.view, host.firstChild);
     if (previous.__nativeMap === this) delete previous.__nativeMap;
     this.currentHost = host;
     (host as NativeMapHost).__nativeMap = this;
-    this.zone.runOutsideAngular(() => {
-      this.leaflet.invalidateSize({ pan: false });
-      // A reset, not a pan: a pan moves by whole pixels and would miss the start camera.
-      const reset = { animate: false, reset: true } as L.ZoomPanOptions;
-      this.leaflet.setView([this.startCamera.target.lat, this.startCamera.target.lng], this.startCamera.zoom, reset);
-    });
+    this.zone.runOutsideAngular(() => this.showStartCamera());
+    const due: Promise<void> = this.zone.runOutsideAngular(() =>
+      nextLayout().then(() => {
+        if (this.measureDue !== due) return;
+        this.measureDue = null;
+        if (this.destroyed || this.currentHost !== host) return;
+        const hostPosition = getComputedStyle(host).position;
+        if (!hostPosition || hostPosition === 'static') host.style.position = 'relative';
+        this.leaflet.invalidateSize({ pan: false });
+        this.showStartCamera();
+      }),
+    );
+    this.measureDue = due;
     if (this.tilesPending) {
       this.tilesPending = false;
       this.applyTiles();
     }
+  }
+
+  /** A reset, not a pan: a pan moves by whole pixels and would miss the start camera. */
+  private showStartCamera(): void {
+    const reset = { animate: false, reset: true } as L.ZoomPanOptions;
+    this.leaflet.setView([this.startCamera.target.lat, this.startCamera.target.lng], this.startCamera.zoom, reset);
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------
@@ -330,7 +364,8 @@ export class LeafletNativeMap implements NativeMap {
   }
 
   resize(): void {
-    if (this.destroyed) return;
+    // The measure already due covers this one.
+    if (this.destroyed || this.measureDue) return;
     this.zone.runOutsideAngular(() => this.leaflet.invalidateSize({ pan: false }));
   }
 
@@ -647,6 +682,7 @@ export class LeafletNativeMap implements NativeMap {
 
   private moveTo(options: CameraOptions, animate: boolean): Promise<void> {
     if (this.destroyed) return Promise.resolve();
+    if (this.measureDue) return this.measureDue.then(() => this.moveTo(options, animate));
     const targets =
       options.target instanceof LatLngBounds
         ? options.target.isEmpty()

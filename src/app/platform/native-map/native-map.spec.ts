@@ -639,6 +639,44 @@ describe('NativeMapFactory', () => {
     expect(tileLayers(spare)).toBeGreaterThan(0);
   });
 
+  it('measures a map moved into a page being built only at its next frame; a flight asked meanwhile starts after the measure', async () => {
+    const factory = new NativeMapFactory(zone);
+    factory.prepare({ camera: { target: { lat: -6.5, lng: -59 }, zoom: 2 } });
+    const spare = (document.querySelector('.native-map-view') as unknown as { __nativeMap: LeafletNativeMap }).__nativeMap;
+    maps.push(spare);
+    const host = document.createElement('div');
+    host.id = 'map';
+    document.body.appendChild(host);
+    const calls: string[] = [];
+    const styleRead = vi.spyOn(window, 'getComputedStyle');
+    vi.spyOn(spare.leaflet, 'invalidateSize').mockImplementation(function (this: L.Map) {
+      calls.push('measure');
+      return this;
+    });
+    vi.spyOn(spare.leaflet, 'flyToBounds').mockImplementation(function (this: L.Map) {
+      calls.push('fly');
+      return this;
+    });
+
+    const map = factory.create('map', { camera: { target: { lat: -6.5, lng: -59 }, zoom: 2 } });
+    await map.addPolygon({ points: square, strokeColor: '#ff4d4d' });
+    map.resize();
+    const flight = map.animateCamera({ target: square, duration: 2000 });
+    await Promise.resolve();
+    // Nothing of the page has been styled or measured on the way: that is the frame's work.
+    expect(styleRead).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+    expect(map.getCameraPosition()).toMatchObject({ target: { lat: -6.5, lng: -59 }, zoom: 2 });
+
+    await nextFrame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls.slice(0, 2)).toEqual(['measure', 'measure']);
+    expect(calls).toContain('fly');
+    expect(calls.indexOf('fly')).toBeGreaterThan(0);
+    spare.leaflet.fire('moveend');
+    await flight;
+  });
+
   it('builds a new map when asked with other settings than the one built ahead', () => {
     const factory = new NativeMapFactory(zone);
     factory.prepare({ backgroundColor: '#ffffff' });
