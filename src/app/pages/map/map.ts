@@ -304,13 +304,14 @@ export class MapPage implements OnDestroy {
   private whenMarkersExist(token: number, asked: number, done: () => void): void {
     const generation = this.control.markersGeneration;
     const check = () => {
-      this.markersCheck = undefined;
       if (this.closed || token !== this.themeToken || generation !== this.control.markersGeneration) return;
+      this.markersCheck = undefined;
       if (this.control.markers.length >= asked) done();
       else this.markersCheck = setTimeout(check, MARKERS_CHECK_MS);
     };
-    // First look once the map has handed back what it made at once.
-    this.markersCheck = setTimeout(check, 0);
+    // First look right after the map's reports of what it made at once, which are due first: in
+    // the same task, so the panel comes in with the frame that ends the flight.
+    queueMicrotask(check);
   }
 
   /** Ends the theme shown so far: its wait for markers and whatever its layer still has due. */

@@ -22,6 +22,8 @@ import { Control } from '../../providers/control/control';
 import { Info } from '../../providers/info/info';
 import { WEBSITE_URL } from '../../settings';
 import { MapBase } from '../../providers/map-base/map-base';
+import { HOTSPOT_ICON } from '../../providers/fogo/fogo';
+import { ALERT_ICON } from '../../providers/desmate/desmate';
 import { MapPage } from '../map/map';
 import { ModalSobrePage } from '../modal-sobre/modal-sobre';
 import { MODAL_PAGES } from './modal-pages';
@@ -33,15 +35,15 @@ export { pageTransition } from './page-transition';
 
 /**
  * Work of the map screen done ahead, while the land list is up and no map screen exists: the map
- * view is built off screen, the map page is rehearsed once and so is the range panels' slider, and
- * the map side's pictures are decoded.
+ * view is built off screen with the theme markers' images readied on it, the map page is rehearsed
+ * once and so is the range panels' slider, and the map side's pictures are decoded.
  */
 export function prepareMapScreen(injector: Injector): void {
   if (document.querySelector('page-menu')) return;
   // Inside Angular's zone, as a page made by the navigation: the services the page brings into
   // being keep that zone for their later callbacks, and the screen follows them.
   injector.get(NgZone).run(() => {
-    injector.get(MapBase).prepareMap();
+    injector.get(MapBase).prepareMap([HOTSPOT_ICON, ALERT_ICON]);
     rehearseMapPage(injector);
   });
   injector.get(NgZone).runOutsideAngular(warmRangeSlider);

@@ -156,6 +156,22 @@ describe('marker canvas paint', () => {
     expect(layer.lastDrawn).toBe(49);
   });
 
+  it('leaves a canvas that shows nothing untouched while there is still nothing to show', async () => {
+    const item = add(100, 100);
+    await loaded();
+    layer.setVisible(item, false);
+    await nextFrame();
+    const { clears } = picture();
+    expect(picture().text()).toBe('');
+    layer.drawNow();
+    map.setView([-6.01, -59.01], 8, { animate: false });
+    layer.drawNow();
+    expect(picture().clears).toBe(clears);
+    layer.setVisible(item, true);
+    await nextFrame();
+    expect(at(100, 100)).toBe('a.png');
+  });
+
   it('draws markers shown above the picture over it, without repainting the rest', async () => {
     // Images already in, so no load asks for a full repaint meanwhile.
     for (const url of ['above.png', 'later.png', 'under.png']) add(0, 0, { url, visible: false });
@@ -250,6 +266,17 @@ describe('marker canvas paint', () => {
     expect(item.py).toBeCloseTo(p.y, 6);
   });
 
+  it('readies an icon ahead: its markers are then painted without making the sprite again', async () => {
+    layer.prepare({ url: 'ahead.png', width: 10, height: 10, anchorX: 5, anchorY: 5 });
+    await loaded();
+    const made = vi.mocked(HTMLCanvasElement.prototype.getContext).mock.calls.length;
+    add(100, 100, { url: 'ahead.png' });
+    add(150, 100, { url: 'ahead.png' });
+    await nextFrame();
+    expect([at(100, 100), at(150, 100)]).toEqual(['ahead.png', 'ahead.png']);
+    expect(vi.mocked(HTMLCanvasElement.prototype.getContext).mock.calls.length).toBe(made);
+  });
+
   it('uses the WebGL painter only when the browser gives a WebGL context', () => {
     expect(layer.painterKind()).toBe('2d');
     expect(WebGlPainter.create(document.createElement('canvas'), () => undefined)).toBeNull();
@@ -260,6 +287,7 @@ describe('WebGL painter', () => {
   /** Just enough of a WebGL context to record the corners sent and the draw calls. */
   function fakeGl() {
     const calls: { mode: number; count: number }[] = [];
+    const uploads: unknown[] = [];
     let data = new Uint32Array(0);
     const gl = new Proxy(
       {
@@ -271,6 +299,8 @@ describe('WebGL painter', () => {
           if (d instanceof Uint32Array) data = d.slice();
         },
         drawElements: (mode: number, count: number) => calls.push({ mode, count }),
+        // The atlas's uploads (image form, six arguments), not the set-up's blank texel.
+        texImage2D: (...args: unknown[]) => args.length === 6 && uploads.push(args[5]),
         drawArrays: (mode: number, _first: number, count: number) => calls.push({ mode, count }),
         getAttribLocation: () => 0,
       } as Record<string, unknown>,
@@ -278,7 +308,7 @@ describe('WebGL painter', () => {
     );
     const canvas = document.createElement('canvas');
     vi.spyOn(canvas, 'getContext').mockImplementation(((type: string) => (type === 'webgl' ? gl : null)) as never);
-    return { canvas, calls, corners: () => data };
+    return { canvas, calls, uploads, corners: () => data };
   }
 
   it('sends four corners a sprite in paint order and draws them in one call', () => {
@@ -315,5 +345,19 @@ describe('WebGL painter', () => {
     expect(a.uvA).not.toBe(b.uvA);
     expect(words[25]).toBe(words[1]);
     expect(a.uvD).not.toBe(a.uvA);
+  });
+
+  it('puts a sprite readied ahead on the texture once: the frame that shows it uploads nothing', () => {
+    const { canvas, uploads } = fakeGl();
+    const painter = WebGlPainter.create(canvas, () => undefined)!;
+    const source = document.createElement('canvas');
+    const s = { source, dw: 8, dh: 8, ox: 0, oy: 0, gen: 1, atlasGen: 0, uvA: 0, uvB: 0, uvC: 0, uvD: 0 };
+    uploads.length = 0;
+    painter.prepare(s);
+    expect(uploads).toHaveLength(1);
+    const place = s.uvA;
+    painter.paint({ count: 1, x: new Float64Array([1]), y: new Float64Array([1]), alpha: new Float64Array([1]), sprite: [s] }, 400, 300);
+    expect(uploads).toHaveLength(1);
+    expect(s.uvA).toBe(place);
   });
 });

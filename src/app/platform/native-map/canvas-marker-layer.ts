@@ -43,6 +43,8 @@ type ImageEntry = {
   state: 'loading' | 'ok' | 'failed';
   /** The image already scaled to a drawn size, so each paint is a plain pixel copy. */
   sprites: Map<string, Sprite>;
+  /** Drawn sizes ("WxH") to ready once the image is in, before any marker shows them. */
+  ahead: Set<string> | null;
 };
 
 type Outside = <T>(fn: () => T) => T;
@@ -173,6 +175,8 @@ export class CanvasMarkerLayer {
   private keepsPicture = false;
   /** The next paint starts from a clear canvas. */
   private full = true;
+  /** The canvas shows no marker. */
+  private blank = true;
   private visible = 0;
   private removedPending = 0;
   private needsSort = false;
@@ -333,6 +337,17 @@ export class CanvasMarkerLayer {
     return this.visible;
   }
 
+  /**
+   * Readies an icon ahead of its markers: the image loaded and scaled, and on the painter's texture,
+   * so the first frame that shows thousands of them only places them.
+   */
+  prepare(icon: CanvasIcon): void {
+    const entry = this.image(icon.url);
+    const key = icon.width + 'x' + icon.height;
+    if (entry.state === 'loading') (entry.ahead ??= new Set()).add(key);
+    else this.ready(icon.url, icon.width, icon.height);
+  }
+
   /** Repaints everything in the next frame (a marker's look or place changed outside this layer). */
   requestRedraw(): void {
     this.full = true;
@@ -411,14 +426,13 @@ export class CanvasMarkerLayer {
       return;
     }
     this.draws++;
-    const ratio: number = r['_ratio'] || 1;
-    if (ratio !== this.ratio) {
-      this.ratio = ratio;
-      this.gen++;
-    }
+    const ratio = this.useRatio();
     if (!this.shownValid) this.rebuildShown();
     const batch = this.collect(list ?? this.shown, map, bounds, ratio, canvas.width, canvas.height);
-    painter.paint(batch, canvas.width, canvas.height, clear);
+    // Nothing to show on a canvas that shows nothing: left untouched, it gives the compositor no
+    // new picture to take (software GL reads every drawn canvas back, some 15 ms on a slow phone).
+    if (batch.count > 0 || !clear || !this.blank) painter.paint(batch, canvas.width, canvas.height, clear);
+    this.blank = clear ? batch.count === 0 : this.blank && batch.count === 0;
     this.full = false;
     this.lastPainted = batch.count;
     this.lastDrawn = clear ? batch.count : this.lastDrawn + batch.count;
@@ -489,24 +503,44 @@ export class CanvasMarkerLayer {
     return batch;
   }
 
+  /** The renderer's pixel ratio, taken on: a new one makes every sprite anew. */
+  private useRatio(): number {
+    const ratio: number = this.layer['_ratio'] || 1;
+    if (ratio !== this.ratio) {
+      this.ratio = ratio;
+      this.gen++;
+    }
+    return ratio;
+  }
+
   /** The item's sprite at the current pixel ratio, shared by every item of the same image and size. */
   private resolve(item: CanvasMarkerItem): Sprite {
+    const s = this.sprite(item.url, item.width, item.height);
+    item.sprite = s;
+    return s;
+  }
+
+  private sprite(url: string, width: number, height: number): Sprite {
     const last = this.lastSprite;
-    if (last && last.sprite.gen === this.gen && last.url === item.url && last.width === item.width && last.height === item.height) {
-      item.sprite = last.sprite;
-      return last.sprite;
-    }
-    const entry = this.image(item.url);
-    const key = item.width + 'x' + item.height;
+    if (last && last.sprite.gen === this.gen && last.url === url && last.width === width && last.height === height) return last.sprite;
+    const entry = this.image(url);
+    const key = width + 'x' + height;
     let s = entry.sprites.get(key);
     if (!s || s.gen !== this.gen) {
       s = { source: null, dw: 0, dh: 0, ox: 0, oy: 0, gen: this.gen, atlasGen: 0, uvA: 0, uvB: 0, uvC: 0, uvD: 0 };
-      this.fill(s, entry, item.width, item.height);
+      this.fill(s, entry, width, height);
       entry.sprites.set(key, s);
     }
-    item.sprite = s;
-    this.lastSprite = { url: item.url, width: item.width, height: item.height, sprite: s };
+    this.lastSprite = { url, width, height, sprite: s };
     return s;
+  }
+
+  /** Makes the sprite of a loaded image now and hands it to the painter, when the canvas has one. */
+  private ready(url: string, width: number, height: number): void {
+    const painter: SpritePainter | null | undefined = this.layer['_painter'];
+    if (!painter?.usable()) return;
+    this.useRatio();
+    painter.prepare(this.sprite(url, width, height));
   }
 
   /** Draws the sprite's pixels once the image is in (a dot when it failed). */
@@ -564,13 +598,18 @@ export class CanvasMarkerLayer {
     let entry = this.images.get(url);
     if (entry) return entry;
     const img = new Image();
-    const created: ImageEntry = { img, state: 'loading', sprites: new Map() };
+    const created: ImageEntry = { img, state: 'loading', sprites: new Map(), ahead: null };
     const settle = (state: 'ok' | 'failed') => {
       created.state = state;
       for (const [key, s] of created.sprites) {
         const [w, h] = key.split('x').map(Number);
         if (s.gen === this.gen) this.fill(s, created, w, h);
       }
+      for (const key of created.ahead ?? []) {
+        const [w, h] = key.split('x').map(Number);
+        this.ready(url, w, h);
+      }
+      created.ahead = null;
       this.requestRedraw();
     };
     this.outside(() => {

@@ -19,6 +19,7 @@ import {
   MapSubscription,
   MapTypeId,
   MarkerEventKind,
+  MarkerIcon,
   MarkerOptions,
   NativeMap,
   NativeMapOptions,
@@ -596,6 +597,10 @@ export class LeafletNativeMap implements NativeMap {
     return Promise.resolve(polygon);
   }
 
+  prepareIcon(icon: MarkerIcon | string): void {
+    if (!this.destroyed) this.canvasMarkers.prepare(resolveIcon(icon));
+  }
+
   clear(): Promise<void> {
     this.removeOverlays();
     return Promise.resolve();
@@ -862,6 +867,7 @@ function resolveIcon(icon: MarkerOptions['icon']): ResolvedIcon {
 }
 
 const NO_STYLES: InfoWindowStyle = Object.freeze({});
+const INHERITED: Readonly<Record<string, unknown>> = Object.prototype as Record<string, unknown>;
 
 const MARKER_EVENTS: readonly MarkerEventKind[] = [MapEvent.MARKER_CLICK, MapEvent.INFO_CLICK, MapEvent.MARKER_DRAG_END];
 
@@ -871,6 +877,8 @@ class MarkerImpl implements MapMarker {
   private readonly number = nextMarkerNumber();
   // Made on first use: most of thousands of markers never get a listener, and some no value.
   private values: Map<string, unknown> | null = null;
+  /** The values given at creation, read as they are until the first `set`. */
+  private preset: Readonly<Record<string, unknown>> | null;
   private listeners: MarkerListeners | null = null;
   position: LatLng;
   readonly icon: ResolvedIcon;
@@ -895,6 +903,7 @@ class MarkerImpl implements MapMarker {
     options: MarkerOptions,
   ) {
     this.position = copy(options.position);
+    this.preset = options.values ?? null;
     this.icon = resolveIcon(options.icon);
     this.styles = options.styles ?? NO_STYLES;
     this.autoPan = options.disableAutoPan === false;
@@ -1011,11 +1020,22 @@ class MarkerImpl implements MapMarker {
   }
 
   set(key: string, value: unknown): void {
-    (this.values ??= new Map()).set(key, value);
+    if (!this.values) {
+      // The caller's object stays as it was given.
+      this.values = new Map(this.preset ? Object.entries(this.preset) : undefined);
+      this.preset = null;
+    }
+    this.values.set(key, value);
   }
 
   get<T = unknown>(key: string): T | undefined {
-    return this.values?.get(key) as T | undefined;
+    if (this.values) return this.values.get(key) as T | undefined;
+    const preset = this.preset;
+    if (preset === null) return undefined;
+    // A value unlike the one every object inherits is the marker's own: no look-up call for the
+    // thousands of reads of a filter run.
+    const value = preset[key];
+    return (value !== INHERITED[key] || Object.hasOwn(preset, key) ? value : undefined) as T | undefined;
   }
 
   on(kind: MarkerEventKind, listener: (marker: MapMarker) => void): MapSubscription {

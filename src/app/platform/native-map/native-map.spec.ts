@@ -525,6 +525,17 @@ describe('many markers', () => {
     expect(marker.get<number>('area')).toBe(1.5);
     expect(marker.get('lat')).toBeUndefined();
   });
+
+  it('holds the values given at creation; a later set changes the marker, not the object given', () => {
+    const map = makeMap();
+    const given = { date: '2017-03-01 10:00:00', lat: '-6' };
+    const marker = map.createMarker({ position: { lat: -6, lng: -59 }, clickable: false, visible: false, values: given });
+    expect([marker.get('date'), marker.get('lat'), marker.get('toString'), marker.get('lng')]).toEqual(['2017-03-01 10:00:00', '-6', undefined, undefined]);
+    marker.set('lat', -7);
+    marker.set('lng', -59);
+    expect([marker.get('date'), marker.get('lat'), marker.get('lng')]).toEqual(['2017-03-01 10:00:00', -7, -59]);
+    expect(given).toEqual({ date: '2017-03-01 10:00:00', lat: '-6' });
+  });
 });
 
 describe('clear, shapes and map types', () => {

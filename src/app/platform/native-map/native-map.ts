@@ -103,6 +103,11 @@ export interface MarkerOptions {
   disableAutoPan?: boolean;
   markerClick?: (marker: MapMarker) => void;
   infoClick?: (marker: MapMarker) => void;
+  /**
+   * Values the marker holds from creation, as if each were given to `set`. The object is kept, not
+   * copied (thousands of markers are made at a time): hand over one made for this marker.
+   */
+  values?: Readonly<Record<string, unknown>>;
 }
 
 export interface MapMarker {
@@ -235,6 +240,8 @@ export interface NativeMap {
   addCircle(options: CircleOptions): Promise<MapCircle>;
   addPolyline(options: PolylineOptions): Promise<MapPolyline>;
   addPolygon(options: PolygonOptions): Promise<MapPolygon>;
+  /** Readies a marker image ahead, so the first frame that shows thousands of its markers draws it at once. */
+  prepareIcon(icon: MarkerIcon | string): void;
 
   /** Flies the camera; resolves when the move has ended. */
   animateCamera(options: CameraOptions): Promise<void>;

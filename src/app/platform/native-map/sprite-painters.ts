@@ -43,6 +43,8 @@ export interface SpritePainter {
   paint(batch: SpriteBatch, width: number, height: number, clear: boolean): void;
   /** True when drawing over the last picture is possible (no full repaint needed). */
   readonly keepsPicture: boolean;
+  /** Readies a sprite ahead of the first frame that paints it. */
+  prepare(sprite: Sprite): void;
   /** False while the drawing context is gone (WebGL context lost). */
   usable(): boolean;
   /** Frees what it holds. */
@@ -68,6 +70,10 @@ export class Canvas2dPainter implements SpritePainter {
       ctx.drawImage(sprite[i].source!, x[i], y[i]);
       if (a < 1) ctx.globalAlpha = 1;
     }
+  }
+
+  prepare(): void {
+    /* a sprite is a plain image here */
   }
 
   usable(): boolean {
@@ -271,6 +277,13 @@ export class WebGlPainter implements SpritePainter {
     return !this.lost && this.program !== null;
   }
 
+  /** Puts the sprite on the texture now: the first frame that shows it then only fills its quads. */
+  prepare(sprite: Sprite): void {
+    if (!this.usable() || !sprite.source) return;
+    if (sprite.atlasGen !== this.atlas.gen) this.atlas.place(sprite);
+    this.upload();
+  }
+
   paint(batch: SpriteBatch, width: number, height: number): void {
     const gl = this.gl;
     if (!this.usable()) return;
@@ -310,12 +323,7 @@ export class WebGlPainter implements SpritePainter {
       data[o + 10] = s.uvD;
       data[o + 11] = a;
     }
-    gl.bindTexture(gl.TEXTURE_2D, this.texture);
-    if (atlas.dirty) {
-      gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, atlas.canvas);
-      atlas.dirty = false;
-    }
+    this.upload();
     gl.uniform2f(this.sizeAt, width, height);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.vertices);
     gl.bufferData(gl.ARRAY_BUFFER, data.subarray(0, n * WORDS), gl.DYNAMIC_DRAW);
@@ -326,6 +334,16 @@ export class WebGlPainter implements SpritePainter {
       gl.vertexAttribPointer(this.alphaAt, 1, gl.UNSIGNED_BYTE, true, CORNER_BYTES, at + 8);
       gl.drawElements(gl.TRIANGLES, Math.min(PER_DRAW, n - first) * 6, gl.UNSIGNED_SHORT, 0);
     }
+  }
+
+  /** The texture bound, holding the atlas as it stands. */
+  private upload(): void {
+    const gl = this.gl;
+    gl.bindTexture(gl.TEXTURE_2D, this.texture);
+    if (!this.atlas.dirty) return;
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, this.atlas.canvas);
+    this.atlas.dirty = false;
   }
 
   dispose(): void {

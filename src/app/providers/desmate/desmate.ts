@@ -40,7 +40,7 @@ const YEAR_COLOURS = [
   { backgroundColor: 'rgba(255, 99, 132, 0.2)', borderColor: 'rgba(255, 99, 132, 1)' },
   { backgroundColor: 'rgba(220,20,220, 0.2)', borderColor: 'rgba(220,20,220,1)' },
 ];
-const ALERT_ICON = { url: 'www/assets/icon/marker.png', size: { width: 20, height: 20 } };
+export const ALERT_ICON = { url: 'www/assets/icon/marker.png', size: { width: 20, height: 20 } };
 const ALERT_TEXT_STYLE = { textAlign: 'center', italic: true, bold: true, color: '#f34c4c' } as const;
 
 /** The deforestation tab: monthly alerts filtered by a month window, their areas and the monthly chart. */

@@ -14,9 +14,10 @@ import { Fogo, riskPosition } from './fogo';
 class FakeMarker {
   visible: boolean;
   removed = false;
-  private values = new Map<string, unknown>();
+  private values: Map<string, unknown>;
   constructor(public options: MarkerOptions) {
     this.visible = options.visible !== false;
+    this.values = new Map(Object.entries(options.values ?? {}));
   }
   setVisible(v: boolean) {
     this.visible = v;

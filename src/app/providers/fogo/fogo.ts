@@ -17,7 +17,7 @@ const POINTER_LOOK_MS = 100;
 const POINTER_LOOKS_MAX = 50;
 /** The pointer's element in the fire legend. */
 const POINTER = '.thermometer .bubble-anim';
-const HOTSPOT_ICON = { url: 'www/assets/icon/fogo.png', size: { width: 15, height: 15 } };
+export const HOTSPOT_ICON = { url: 'www/assets/icon/fogo.png', size: { width: 15, height: 15 } };
 
 /** Where the fire-risk pointer stands on the thermometer, in % of its width, for a risk level. */
 export function riskPosition(risco: unknown): number {
@@ -60,17 +60,13 @@ export class Fogo {
     // A map that hands markers back at once saves a promise per hotspot; they are still reported
     // after this call returns, all together, as the promises would have reported them.
     const now = typeof gmap.createMarker === 'function' ? (options: MarkerOptions) => gmap.createMarker(options) : null;
-    const made: { marker: MapMarker; item: Record<string, unknown>; time: number }[] = [];
-    const report = (marker: MapMarker, item: Record<string, unknown>, time: number) => {
+    const made: MapMarker[] = [];
+    const report = (marker: MapMarker) => {
       // Overtaken by a tab or land change: the marker never reaches the next theme's list.
       if (generation !== this.control.markersGeneration) {
         marker.remove();
         return;
       }
-      marker.set('date', item['date']);
-      marker.set('lat', item['lat']);
-      marker.set('lng', item['lng']);
-      marker.set('time', time);
       this.control.markers.push(marker);
     };
     let asked = 0;
@@ -80,8 +76,6 @@ export class Fogo {
       if (!position) continue;
       asked++;
       const date = item['date'];
-      // Read once here, not at every move of the knobs.
-      const time = parseLocalDateTime(date);
       const options: MarkerOptions = {
         position,
         icon: HOTSPOT_ICON,
@@ -93,14 +87,17 @@ export class Fogo {
         disableAutoPan: true,
         zIndex: 1000,
         markerClick,
+        // Given at creation rather than set one by one on each of thousands of markers. The time
+        // is read once here, not at every move of the knobs.
+        values: { date, lat: item['lat'], lng: item['lng'], time: parseLocalDateTime(date) },
       };
-      if (now) made.push({ marker: now(options), item, time });
-      else gmap.addMarker(options).then((marker) => report(marker, item, time));
+      if (now) made.push(now(options));
+      else gmap.addMarker(options).then(report);
     }
     this.markersAsked = asked;
     if (made.length) {
       Promise.resolve().then(() => {
-        for (const m of made) report(m.marker, m.item, m.time);
+        for (const marker of made) report(marker);
       });
     }
   }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { NativeMap, NativeMapFactory, NativeMapOptions, START_CAMERA } from '../../platform/native-map';
+import { MarkerIcon, NativeMap, NativeMapFactory, NativeMapOptions, START_CAMERA } from '../../platform/native-map';
 
 const MAP_OPTIONS: NativeMapOptions = {
   backgroundColor: '#ffffff',
@@ -23,9 +23,10 @@ export class MapBase {
     return this.gmap;
   }
 
-  /** Has the next map built ahead, off screen, so that `startMap` finds it ready. */
-  prepareMap(): void {
-    this.factory.prepare(MAP_OPTIONS);
+  /** Has the next map built ahead, off screen, so that `startMap` finds it ready, with these marker images readied on it. */
+  prepareMap(icons: readonly MarkerIcon[] = []): void {
+    const map = this.factory.prepare(MAP_OPTIONS);
+    for (const icon of icons) map.prepareIcon(icon);
   }
 
   getGmap(): NativeMap | undefined {
