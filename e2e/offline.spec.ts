@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { goToLand, homeEntered, storedValue } from './helpers';
-import { keptTiles, landInView, moveMap, restartOffline, setTileCacheBound, tilesSettled, useSampleTiles, waitForWorkerCache } from './offline-helpers';
+import { keptTiles, landInView, moveMap, restartOffline, setTileCacheBound, useSampleTiles, waitForWorkerCache } from './offline-helpers';
 
 const LAND = 'Jacaúna';
 const LAND_ID = '5438';
