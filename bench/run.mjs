@@ -433,7 +433,8 @@ const MARKER_COUNT = 10_000;
 /**
  * Cached Jacaúna: click → polygon drawn; then, once the camera flight is over, MARKER_COUNT hidden
  * untappable hotspot markers made over the land's box (deterministic spread), shown all and hidden
- * all. Show and hide include the next painted frame (two animation frames after the loop).
+ * all in one call each, as the range filters do. Show and hide include the next painted frame (two
+ * animation frames after the call).
  */
 async function smallLandAndMarkersOnce(ctx) {
   const { page, landRequests } = await goToLand(ctx, SMALL_LAND, { cached: true });
@@ -472,9 +473,11 @@ async function smallLandAndMarkersOnce(ctx) {
       }
       const create = performance.now() - t0;
 
+      // One call for the whole list, as the range filters make it.
       const timed = async (visible) => {
+        const flags = made.map(() => visible);
         const start = performance.now();
-        for (const m of made) m.setVisible(visible);
+        map.setMarkersVisible(made, flags);
         const loop = performance.now() - start;
         await frame();
         await frame();
@@ -623,7 +626,7 @@ const MEASUREMENTS = [
       const runs = await repeat(ctx.runs, () => smallLandAndMarkersOnce(ctx));
       const pick = (f) => median(runs.map(f));
       ctx.note(
-        `markers, loop only (ms): show ${pick((r) => r.show.loop).toFixed(1)}, hide ${pick((r) => r.hide.loop).toFixed(1)}; ` +
+        `markers, the visibility call only (ms): show ${pick((r) => r.show.loop).toFixed(1)}, hide ${pick((r) => r.hide.loop).toFixed(1)}; ` +
           `polygon drawn runs (ms): ${runs.map((r) => r.drawn.toFixed(0)).join(' ')}`,
       );
       return [
