@@ -37,6 +37,7 @@ import {
   startServer,
 } from './lib.mjs';
 import { DATASETS as SERVER_DATASETS } from '../server/sample-data.mjs';
+import { BUILD_ENV } from '../scripts/build-settings.mjs';
 
 const { values: flags } = parseArgs({
   options: {
@@ -156,7 +157,7 @@ function buildSameness() {
   const builder = projects.app.architect.build.builder;
   return differing.length
     ? `NOT the same settings: ${differing.join(', ')} differ from the app's`
-    : `${builder}, the app's production optimisation and budgets, zone.js, @ionic/core ${ionic}`;
+    : `${builder}, the app's production optimisation and budgets, ${Object.entries(BUILD_ENV).map(([k, v]) => `${k}=${v}`).join(' ')}, zone.js, @ionic/core ${ionic}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -675,7 +676,8 @@ function makeContext(browser) {
         const { args, dist } = BUILDS[name];
         if (!flags['no-build']) {
           console.error(`building ${name}: npx ${args.join(' ')}`);
-          await run('npx', args);
+          // The production build's settings, the same for the app and its baselines.
+          await run('npx', args, { env: BUILD_ENV });
         }
         if (!existsSync(join(dist, 'index.html'))) throw new Error(`no build at ${dist}; run without --no-build`);
       });

@@ -218,6 +218,8 @@ export class LeafletNativeMap implements NativeMap {
    * meanwhile are kept and re-fitted), and camera moves wait for the measure.
    */
   private measureDue: Promise<void> | null = null;
+  /** Camera moves waiting for that measure: the first of them sets the camera anyway. */
+  private movesWaiting = 0;
 
   /** `ahead`: the map is built before it is needed, in a stand-in element, for `moveInto` later. */
   constructor(
@@ -338,7 +340,7 @@ export class LeafletNativeMap implements NativeMap {
         const hostPosition = getComputedStyle(host).position;
         if (!hostPosition || hostPosition === 'static') host.style.position = 'relative';
         this.leaflet.invalidateSize({ pan: false });
-        this.showStartCamera();
+        if (!this.movesWaiting) this.showStartCamera();
       }),
     );
     this.measureDue = due;
@@ -700,7 +702,13 @@ export class LeafletNativeMap implements NativeMap {
 
   private moveTo(options: CameraOptions, animate: boolean): Promise<void> {
     if (this.destroyed) return Promise.resolve();
-    if (this.measureDue) return this.measureDue.then(() => this.moveTo(options, animate));
+    if (this.measureDue) {
+      this.movesWaiting++;
+      return this.measureDue.then(() => {
+        this.movesWaiting--;
+        return this.moveTo(options, animate);
+      });
+    }
     const targets =
       options.target instanceof LatLngBounds
         ? options.target.isEmpty()
