@@ -481,13 +481,15 @@ async function smallLandAndMarkersOnce(ctx) {
         const loop = performance.now() - start;
         await frame();
         await frame();
-        return { loop, frame: performance.now() - start, visibleAfter: map.getVisibleMarkerCount() };
+        return { loop, frame: performance.now() - start, visibleAfter: map.getVisibleMarkerCount(), drawn: map.canvasMarkers.lastDrawn };
       };
       const show = await timed(true);
       const hide = await timed(false);
       for (const m of made) m.remove();
       return { create, show, hide, before };
     }, MARKER_COUNT);
+    // The land's box is in view: a show that drew fewer painted before the markers' image was in.
+    if (markers.show.drawn < MARKER_COUNT) throw new Error(`the show drew ${markers.show.drawn} of ${MARKER_COUNT} markers`);
     if (markers.show.visibleAfter - markers.before !== MARKER_COUNT || markers.hide.visibleAfter !== markers.before) {
       throw new Error(`visible markers: ${markers.before} before, ${markers.show.visibleAfter} shown, ${markers.hide.visibleAfter} hidden`);
     }

@@ -389,11 +389,6 @@ export class CanvasMarkerLayer {
     this.frame = null;
   }
 
-  /** Paints the changes waiting for the next frame now, so they show in the frame under way. */
-  paintPending(): void {
-    if (this.frame !== null) this.paint();
-  }
-
   /** Repaints everything now. */
   drawNow(): void {
     this.full = true;

@@ -592,9 +592,6 @@ export class LeafletNativeMap implements NativeMap {
     if (this.infoOwner && !this.infoOwner.isVisible()) this.closeInfoWindow();
     if (hidden.length) this.canvasMarkers.setVisibleMany(hidden, false);
     if (shown.length) this.canvasMarkers.setVisibleMany(shown, true);
-    // Painted at once rather than in the next frame: a filter run from a frame's callback (the
-    // range knobs) shows its markers in that frame, and the drawing is sent off before the frame.
-    this.canvasMarkers.paintPending();
   }
 
   addCircle(options: CircleOptions): Promise<MapCircle> {

@@ -516,7 +516,7 @@ describe('many markers', () => {
     expect(map.canvasMarkers.size()).toBe(0);
   });
 
-  it('shows and hides many markers in one call as each one by itself would, painted at once', async () => {
+  it('shows and hides many markers in one call as each one by itself would, in one paint', async () => {
     // The same markers on two maps: one call for all on the first, one call per marker on the second.
     const build = (map: LeafletNativeMap) =>
       Array.from({ length: 60 }, (_, i) =>
@@ -550,12 +550,11 @@ describe('many markers', () => {
       const flags = a.map(() => random() < 0.5);
       const draws = batched.canvasMarkers.draws;
       batched.setMarkersVisible(a, flags);
-      // Painted once, before the call returns.
-      expect(batched.canvasMarkers.draws).toBe(draws + 1);
       b.forEach((m, i) => m.setVisible(flags[i]));
       expect(state(batched, a)).toEqual(state(single, b));
       expect(a[5].isVisible()).toBe(false);
       await nextFrame();
+      expect(batched.canvasMarkers.draws).toBe(draws + 1);
     }
     expect(a.filter((m) => m.isVisible()).length).toBe(batched.getVisibleMarkerCount());
     // A call that changes nothing paints nothing.

@@ -239,7 +239,7 @@ export interface NativeMap {
   createMarker(options: MarkerOptions): MapMarker;
   /**
    * Shows or hides many markers at once, markers[i] by visible[i], each as its own `setVisible`
-   * would (removed markers stay as they are), with one repaint for all, made before it returns.
+   * would (removed markers stay as they are), with one repaint for all.
    */
   setMarkersVisible(markers: readonly MapMarker[], visible: readonly boolean[]): void;
   addCircle(options: CircleOptions): Promise<MapCircle>;
