@@ -97,9 +97,13 @@ export async function startServer({ staticDir, port = 8200, host = '127.0.0.1', 
 }
 
 /** Runs a command in the repo root with its output passed through; rejects on a non-zero exit. */
-export function run(command, args, { quiet = false } = {}) {
+export function run(command, args, { quiet = false, env } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: REPO_ROOT, stdio: quiet ? 'ignore' : ['ignore', process.stderr, process.stderr] });
+    const child = spawn(command, args, {
+      cwd: REPO_ROOT,
+      env: env ? { ...process.env, ...env } : process.env,
+      stdio: quiet ? 'ignore' : ['ignore', process.stderr, process.stderr],
+    });
     child.once('error', reject);
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
   });

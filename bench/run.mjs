@@ -37,6 +37,7 @@ import {
   startServer,
 } from './lib.mjs';
 import { DATASETS as SERVER_DATASETS } from '../server/sample-data.mjs';
+import { BUILD_ENV } from '../scripts/build-settings.mjs';
 
 const { values: flags } = parseArgs({
   options: {
@@ -156,7 +157,7 @@ function buildSameness() {
   const builder = projects.app.architect.build.builder;
   return differing.length
     ? `NOT the same settings: ${differing.join(', ')} differ from the app's`
-    : `${builder}, the app's production optimisation and budgets, zone.js, @ionic/core ${ionic}`;
+    : `${builder}, the app's production optimisation and budgets, ${Object.entries(BUILD_ENV).map(([k, v]) => `${k}=${v}`).join(' ')}, zone.js, @ionic/core ${ionic}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -432,7 +433,8 @@ const MARKER_COUNT = 10_000;
 /**
  * Cached Jacaúna: click → polygon drawn; then, once the camera flight is over, MARKER_COUNT hidden
  * untappable hotspot markers made over the land's box (deterministic spread), shown all and hidden
- * all. Show and hide include the next painted frame (two animation frames after the loop).
+ * all in one call each, as the range filters do. Show and hide include the next painted frame (two
+ * animation frames after the call).
  */
 async function smallLandAndMarkersOnce(ctx) {
   const { page, landRequests } = await goToLand(ctx, SMALL_LAND, { cached: true });
@@ -471,19 +473,23 @@ async function smallLandAndMarkersOnce(ctx) {
       }
       const create = performance.now() - t0;
 
+      // One call for the whole list, as the range filters make it.
       const timed = async (visible) => {
+        const flags = made.map(() => visible);
         const start = performance.now();
-        for (const m of made) m.setVisible(visible);
+        map.setMarkersVisible(made, flags);
         const loop = performance.now() - start;
         await frame();
         await frame();
-        return { loop, frame: performance.now() - start, visibleAfter: map.getVisibleMarkerCount() };
+        return { loop, frame: performance.now() - start, visibleAfter: map.getVisibleMarkerCount(), drawn: map.canvasMarkers.lastDrawn };
       };
       const show = await timed(true);
       const hide = await timed(false);
       for (const m of made) m.remove();
       return { create, show, hide, before };
     }, MARKER_COUNT);
+    // The land's box is in view: a show that drew fewer painted before the markers' image was in.
+    if (markers.show.drawn < MARKER_COUNT) throw new Error(`the show drew ${markers.show.drawn} of ${MARKER_COUNT} markers`);
     if (markers.show.visibleAfter - markers.before !== MARKER_COUNT || markers.hide.visibleAfter !== markers.before) {
       throw new Error(`visible markers: ${markers.before} before, ${markers.show.visibleAfter} shown, ${markers.hide.visibleAfter} hidden`);
     }
@@ -622,7 +628,7 @@ const MEASUREMENTS = [
       const runs = await repeat(ctx.runs, () => smallLandAndMarkersOnce(ctx));
       const pick = (f) => median(runs.map(f));
       ctx.note(
-        `markers, loop only (ms): show ${pick((r) => r.show.loop).toFixed(1)}, hide ${pick((r) => r.hide.loop).toFixed(1)}; ` +
+        `markers, the visibility call only (ms): show ${pick((r) => r.show.loop).toFixed(1)}, hide ${pick((r) => r.hide.loop).toFixed(1)}; ` +
           `polygon drawn runs (ms): ${runs.map((r) => r.drawn.toFixed(0)).join(' ')}`,
       );
       return [
@@ -670,7 +676,8 @@ function makeContext(browser) {
         const { args, dist } = BUILDS[name];
         if (!flags['no-build']) {
           console.error(`building ${name}: npx ${args.join(' ')}`);
-          await run('npx', args);
+          // The production build's settings, the same for the app and its baselines.
+          await run('npx', args, { env: BUILD_ENV });
         }
         if (!existsSync(join(dist, 'index.html'))) throw new Error(`no build at ${dist}; run without --no-build`);
       });

@@ -203,7 +203,7 @@ test.describe('land data', () => {
     for (const [key] of DATASETS) expect(JSON.stringify(record[key])).toContain(`{"answered":"${key}"}`);
   });
 
-  test('a download without an answer for 60 s: the slow-internet and error dialogs, nothing stored, late answers ignored', async ({ page }) => {
+  test('a download slower than 60 s: the slow-internet dialog at 60 s, then the record when the answers come', async ({ page }) => {
     await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
     await openHome(page);
     let release: () => void = () => undefined;
@@ -217,14 +217,13 @@ test.describe('land data', () => {
     // Let its entry finish: the indicator starts its 60 s only once it is fully shown.
     await page.waitForTimeout(500);
     await page.clock.fastForward('01:01');
-    await expect(nativeDialog(page)).toHaveCount(2);
-    await expect
-      .poll(async () => (await nativeDialog(page).locator('.alert-message').allTextContents()).map((t) => t.trim()).sort())
-      .toEqual(['Sua internet está muito lenta para obter os dados. Por favor, tente novamente!', ERROR_TEXT].sort());
+    await expectDialog(page, 'Aviso', 'Sua internet está muito lenta para obter os dados. Por favor, tente novamente!');
     await expect(loadingIndicator(page)).toHaveCount(0);
-    release();
-    await page.waitForTimeout(1000);
     expect(await storedValue(page, LAND_ID)).toBeNull();
+    release();
+    await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
+    // A slow answer is no failure: the error dialog never comes.
+    await expect(nativeDialog(page)).toHaveCount(1);
   });
 });
 
@@ -240,7 +239,11 @@ test('the stale-data card follows a swipe and leaves to its side', async ({ page
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width / 2, y);
   await page.mouse.down();
-  for (let step = 1; step <= 6; step++) await page.mouse.move(box.x + box.width / 2 + step * 20, y);
+  for (let step = 1; step <= 3; step++) await page.mouse.move(box.x + box.width / 2 + step * 20, y);
+  // Held to the right: the whole card has moved with the finger, its width kept.
+  await expect.poll(async () => ((await card.boundingBox())?.x ?? 0) - box.x).toBeGreaterThan(30);
+  expect((await card.boundingBox())?.width).toBeCloseTo(box.width, 0);
+  for (let step = 4; step <= 6; step++) await page.mouse.move(box.x + box.width / 2 + step * 20, y);
   await page.mouse.up();
   await expect(card).toHaveClass(/fadeOutRight/);
   await expect(card).toBeHidden({ timeout: 3000 });

@@ -5,11 +5,20 @@ export function searchInput(page: Page) {
   return page.locator('page-home ion-searchbar input');
 }
 
+/**
+ * Waits until the home screen has entered. Before that it is in the page but transparent, and its
+ * entry step, still to come, puts the last chosen name back in the search bar over what a test typed.
+ */
+export async function homeEntered(page: Page) {
+  await expect(searchInput(page)).toBeVisible();
+  await expect(page.locator('page-home')).not.toHaveClass(/ion-page-invisible/);
+}
+
 export async function openHome(page: Page) {
   // No map tiles in tests: this machine has no network, and the map works without them.
   await page.addInitScript(() => ((window as unknown as { __mapTilesOff: boolean }).__mapTilesOff = true));
   await page.goto('/');
-  await expect(searchInput(page)).toBeVisible();
+  await homeEntered(page);
 }
 
 /** Types as a user does, replacing what the bar holds. */

@@ -79,6 +79,14 @@ test.describe('deforestation tab', () => {
     await expect(chartPanel(page)).toBeVisible();
     await expect.poll(() => paintedShare(page)).toBeGreaterThan(0.01);
     await expect.poll(() => mapCounts(page).then((c) => c?.clickable)).toBe(false);
+    // The chart, month labels included, is drawn inside its panel, and the "X" takes a finger.
+    const box = await chartPanel(page).boundingBox();
+    const canvas = await page.locator('#chart_alert_desmate_sad').boundingBox();
+    const close = await chartPanel(page).locator('.close-chart').boundingBox();
+    expect(canvas!.height).toBe(200);
+    expect(canvas!.y).toBeGreaterThanOrEqual(box!.y);
+    expect(canvas!.y + canvas!.height).toBeLessThanOrEqual(box!.y + box!.height);
+    expect(Math.min(close!.width, close!.height)).toBeGreaterThanOrEqual(24);
 
     await tab(page, 'FocosCalor').click();
     await expect(chartPanel(page)).toBeHidden();

@@ -48,22 +48,32 @@ test.describe('a load never strands the user', () => {
     await expect(searchInput(page)).toBeVisible();
   });
 
-  test('a request that never answers: at 60 s the error dialog, the land on the map, nothing stored', async ({ page }) => {
+  test('a request that answers after 60 s: the slow-internet dialog only, then the land with its data', async ({ page }) => {
     await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
     await openHome(page);
-    // One dataset never answers; the others do.
-    await page.route('**/plataforma/Virelda/getRiscoFogo/**', () => undefined);
+    // One dataset answers late; the others at once.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/plataforma/Virelda/getRiscoFogo/**', async (route) => {
+      await released;
+      await route.continue().catch(() => undefined);
+    });
     await goToLand(page, LAND);
     await expect(loadingIndicator(page)).toBeVisible();
     await page.waitForTimeout(500);
     await expect(landOutlines(page)).toHaveCount(0);
     await page.clock.fastForward('01:01');
-    await expect(nativeDialog(page).locator('.alert-message', { hasText: 'Ocorreu algum erro' })).toHaveText(ERROR_TEXT);
+    await expect(nativeDialog(page).locator('.alert-message')).toHaveText(
+      'Sua internet está muito lenta para obter os dados. Por favor, tente novamente!',
+    );
     await expect(loadingIndicator(page)).toHaveCount(0);
-    // The outline is the app's own: the map shows it without the theme data.
-    await expect(landOutlines(page)).toHaveCount(1);
-    await expect(fireRange(page)).toHaveCount(0);
     expect(await storedValue(page, LAND_ID)).toBeNull();
+    await nativeDialog(page).getByRole('button', { name: 'OK' }).click();
+    release();
+    await expect(landOutlines(page)).toHaveCount(1);
+    await expect(fireRange(page)).toBeVisible({ timeout: 10000 });
+    await expect.poll(() => storedValue(page, LAND_ID)).toMatchObject({ risco_fogo: expect.any(Array) });
+    await expect(page.locator('ion-alert', { hasText: 'Ocorreu algum erro' })).toHaveCount(0);
   });
 
   for (const [label, failure] of [

@@ -101,7 +101,14 @@ test.describe('side menu', () => {
 
   test('the info icon shows the point-count help and changes nothing else', async ({ page }) => {
     await openSideMenu(page);
-    await sideMenu(page).locator('.info-itens-menu').click();
+    const icon = sideMenu(page).locator('.info-itens-menu');
+    // An 18 px glyph that a finger can still hit, clear of the row's label box.
+    expect(await icon.evaluate((el) => getComputedStyle(el).fontSize)).toBe('18px');
+    const box = (await icon.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(32);
+    const label = (await row(page, 'Contar pontos').locator('.row-box').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(label.x + label.width);
+    await icon.click();
     const dialog = page.locator('ion-alert');
     await expect(dialog.locator('.alert-title')).toHaveText('Contar pontos');
     await expect(dialog.locator('.alert-message')).toHaveText(

@@ -1,5 +1,5 @@
 import { BrowserContext, expect, Page } from '@playwright/test';
-import { searchInput } from './helpers';
+import { homeEntered } from './helpers';
 
 export const TILE_DB = 'virelda-map-tiles';
 
@@ -48,7 +48,7 @@ export async function restartOffline(page: Page, context: BrowserContext) {
     await context.setOffline(true);
   }
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  await expect(searchInput(page)).toBeVisible();
+  await homeEntered(page);
 }
 
 export interface KeptTile {

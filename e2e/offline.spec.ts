@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
-import { goToLand, searchInput, storedValue } from './helpers';
-import { keptTiles, landInView, moveMap, restartOffline, setTileCacheBound, tilesSettled, useSampleTiles, waitForWorkerCache } from './offline-helpers';
+import { goToLand, homeEntered, storedValue } from './helpers';
+import { keptTiles, landInView, moveMap, restartOffline, setTileCacheBound, useSampleTiles, waitForWorkerCache } from './offline-helpers';
 
 const LAND = 'Jacaúna';
 const LAND_ID = '5438';
@@ -33,7 +33,7 @@ const nativeDialog = (page: Page) => page.locator('ion-alert.native-dialog');
 
 async function openOnline(page: Page) {
   await page.goto('/');
-  await expect(searchInput(page)).toBeVisible();
+  await homeEntered(page);
 }
 
 test.describe('offline use after one online visit', () => {
@@ -168,7 +168,7 @@ test.describe('bad tile answers', () => {
     await page.unroute('**/tiles/satellite/**');
     const requests = tileRequests(page);
     await page.reload();
-    await expect(searchInput(page)).toBeVisible();
+    await homeEntered(page);
     await goToLand(page, LAND);
     await landInView(page);
     const path = new URL(broken.url).pathname;

@@ -204,4 +204,26 @@ test.describe('point count', () => {
     await expect(countCard(page)).toHaveCount(0);
     expect(await mapState(page)).toMatchObject({ circles: 0, polylines: 0 });
   });
+
+  test('a count left on when the user goes home starts afresh on the next map: no earlier point joins its polygon', async ({ page }) => {
+    await openHome(page);
+    await goToLand(page, 'Jacaúna');
+    await mapSettled(page);
+    await startTool(page, 'Contar pontos');
+    await page.waitForTimeout(2100); // the help card's mask under it
+    await tapMap(page, 0.3, 0.75);
+    await tapMap(page, 0.7, 0.75);
+    await expect.poll(async () => (await mapState(page))?.polylines).toBe(1);
+    await page.locator('page-map .back-home').click();
+    await expect(page.locator('page-menu')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Ir para a TI' }).click();
+    await mapSettled(page);
+    // The count is still on: a tap is its first point, with nothing drawn through it.
+    await tapMap(page, 0.5, 0.75);
+    await expect.poll(async () => (await mapState(page))?.circles).toBe(1);
+    await page.waitForTimeout(600);
+    expect(await mapState(page)).toMatchObject({ circles: 1, polylines: 0 });
+    expect((await mapState(page))?.polygons).toBe(1); // the land's own outline only
+    await expect(countCard(page)).toHaveCount(0);
+  });
 });

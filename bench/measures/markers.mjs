@@ -2,8 +2,8 @@
 // so the growth with the count shows, and the floor a bare page sets for the same picture.
 //
 // Show all: the figure of the main table (hidden untappable markers made over the small land's box,
-// all shown in one loop, until two frames later), here at both sizes and also with the map's 2D
-// canvas fallback. Knob: one keyboard step of the fire range's knob, until the frame after the
+// all shown in one call, as the range filters make it, until two frames later), here at both sizes
+// and also with the map's 2D canvas fallback. Knob: one keyboard step of the fire range's knob, until the frame after the
 // filter ran (the frame where the marker canvas paints), on the big land with its 10,000 hotspots
 // or the first 1,000 of them. Floors: a bare page (no framework) that paints the same sprites, at
 // the same positions, on a canvas of the map canvas's size and place, measured the same way: with
@@ -58,9 +58,10 @@ function showAll(page, n) {
           }),
         );
       }
+      const flags = made.map(() => true);
       await frame();
       const start = performance.now();
-      for (const m of made) m.setVisible(true);
+      map.setMarkersVisible(made, flags);
       const loop = performance.now() - start;
       await frame();
       await frame();
@@ -288,7 +289,7 @@ export default [
       ctx.note(
         `marker canvas: painter ${runs[0][big].kind} (fallback ${runs2d[0][big].kind}), canvas ${runs[0][big].width}×${runs[0][big].height} px, ` +
           `${runs[0][big].drawn} of ${count(big)} in view; show all ${count(big)} runs (ms): ${runs.map((r) => r[big].ms.toFixed(0)).join(' ')}; ` +
-          `of which the loop showing them (ms): ${runs.map((r) => r[big].loop.toFixed(0)).join(' ')}`,
+          `of which the call showing them (ms): ${runs.map((r) => r[big].loop.toFixed(0)).join(' ')}`,
       );
       return [
         ...SIZES.map((n) => result(`show all ${count(n)} markers (+ next frame)`, pick(runs, n), 'ms', 50)),

@@ -1,4 +1,4 @@
-import { Injectable, NgZone } from '@angular/core';
+import { ErrorHandler, Injectable, NgZone, Optional } from '@angular/core';
 import { exposeForTests } from './test-hooks';
 
 export type EventHandler = (payload: unknown) => void;
@@ -8,7 +8,10 @@ export type EventHandler = (payload: unknown) => void;
 export class Events {
   private readonly handlers = new Map<string, Set<EventHandler>>();
 
-  constructor(private zone: NgZone) {
+  constructor(
+    private zone: NgZone,
+    @Optional() private errorHandler?: ErrorHandler,
+  ) {
     exposeForTests('events', this);
   }
 
@@ -31,9 +34,21 @@ export class Events {
     const set = this.handlers.get(topic);
     if (!set) return;
     // Publishers may run outside Angular (native callbacks); screens must still follow.
+    // A subscriber that fails must not keep the publication from the others: its error goes to the
+    // framework's handler once every subscriber has had the payload.
+    const failures: unknown[] = [];
     this.zone.run(() => {
-      for (const handler of [...set]) handler(payload);
+      for (const handler of [...set]) {
+        try {
+          handler(payload);
+        } catch (error) {
+          failures.push(error);
+        }
+      }
     });
+    if (!failures.length) return;
+    if (!this.errorHandler) throw failures[0];
+    for (const error of failures) this.errorHandler.handleError(error);
   }
 
   subscriberCount(topic: string): number {

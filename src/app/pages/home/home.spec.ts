@@ -1,5 +1,4 @@
-import { of, throwError } from 'rxjs';
-import type { HttpClient } from '@angular/common/http';
+import type { HttpJson } from '../../platform/http';
 import type { Overlays } from '../../platform/overlays';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { IonNav } from '@ionic/angular/ion-nav';
@@ -19,14 +18,14 @@ const lands: LandItem[] = [
 
 function makeHome(topology: unknown = null, { seed = true } = {}) {
   const parameters = new Parameters();
-  const http = { get: vi.fn(() => (topology === null ? throwError(() => new Error('404')) : of(topology))) };
+  const http = { readPackaged: vi.fn(() => (topology === null ? Promise.reject(new Error('404')) : Promise.resolve(topology))) };
   const nav = { push: vi.fn() };
   const alert = { present: vi.fn(async () => undefined), querySelector: () => null };
   const alertCtrl = { create: vi.fn(async () => alert) };
   const store = { open: async () => undefined, readAhead: vi.fn() };
   const home = new HomePage(
     nav as unknown as IonNav,
-    http as unknown as HttpClient,
+    http as unknown as HttpJson,
     { alertCtrl: async () => alertCtrl } as unknown as Overlays,
     parameters,
     store as unknown as KeyValueStore,
@@ -41,6 +40,8 @@ function makeHome(topology: unknown = null, { seed = true } = {}) {
   };
   return { home, parameters, nav, alertCtrl, http, bar, type, store };
 }
+
+const answered = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('home search normalisation', () => {
   it.each([
@@ -263,14 +264,17 @@ describe('reading the boundary file', () => {
   it.each([
     ['cannot be read', null],
     ['is not a land topology', { type: 'Topology', arcs: [], objects: {} }],
-  ])('leaves the list empty when the file %s', (_case, body) => {
+  ])('leaves the list empty when the file %s', async (_case, body) => {
     const { parameters, http } = makeHome(body, { seed: false });
-    expect(http.get).toHaveBeenCalledWith('assets/data/ti.json');
+    expect(http.readPackaged).toHaveBeenCalledWith('assets/data/ti.json');
+    await answered();
     expect(parameters.getAllItemsTis()).toEqual([]);
   });
 
-  it('stores the list it read', () => {
+  it('stores the list it read, once the answer is in', async () => {
     const { parameters } = makeHome(topology, { seed: false });
+    expect(parameters.getAllItemsTis()).toEqual([]);
+    await answered();
     expect(parameters.getAllItemsTis().map((land) => land.nome)).toEqual(['B', 'A']);
   });
 
@@ -312,7 +316,7 @@ describe('fetching the map side', () => {
       const open = vi.fn(async () => undefined);
       const home = new HomePage(
         { push: vi.fn() } as unknown as IonNav,
-        { get: vi.fn(() => of(null)) } as unknown as HttpClient,
+        { readPackaged: vi.fn(() => Promise.reject(new Error('404'))) } as unknown as HttpJson,
         {} as unknown as Overlays,
         new Parameters(),
         { open } as unknown as KeyValueStore,

@@ -1,5 +1,4 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Injector, Type, ViewChild } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { IonNav } from '../../platform/nav';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,6 +10,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { hasLandId, LandItem, Parameters } from '../../providers/parameters/parameters';
+import { HttpJson } from '../../platform/http';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { loadStylesheet } from '../../platform/stylesheet';
@@ -60,7 +60,7 @@ export class HomePage {
 
   constructor(
     public navCtrl: IonNav,
-    public http: HttpClient,
+    public http: HttpJson,
     public overlays: Overlays,
     public parameters: Parameters,
     private storage: KeyValueStore,
@@ -71,8 +71,8 @@ export class HomePage {
 
   /** Reads the land list once per run; an unreadable file leaves it empty, silently. */
   getDataTIs(): void {
-    this.http.get<Topology>(BOUNDARY_FILE).subscribe({
-      next: (topology) => {
+    this.http.readPackaged(BOUNDARY_FILE).then(
+      (topology) => {
         const lands = landItemsOf(topology);
         if (lands) {
           this.parameters.setAllItemsTis(lands);
@@ -81,8 +81,8 @@ export class HomePage {
           performance.mark('home:lands-listed');
         }
       },
-      error: () => undefined,
-    });
+      () => undefined,
+    );
   }
 
   ionViewWillEnter(): void {

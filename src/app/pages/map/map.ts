@@ -155,6 +155,9 @@ export class MapPage implements OnDestroy {
     this.control.clearNotification();
     this.control.showMeasure = false;
     this.control.showCountPoints = false;
+    // Tapped points belong to the map they were drawn on, which is gone: a count still on starts
+    // its polygon afresh here.
+    this.control.resetMap('clean');
     this.subscribeTopics();
     this.id_ti = this.parameters.getIdTi();
     this.name_ti = this.parameters.getNameTi();

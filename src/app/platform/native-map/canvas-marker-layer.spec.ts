@@ -195,7 +195,40 @@ describe('marker canvas paint', () => {
     expect(at(100, 100)).toBe('above.png');
   });
 
-  it.each([1, 2, 3, 4])('gives after each frame of random changes the picture a full repaint gives (seed %i)', async (seed) => {
+  it('draws markers shown in one call over the picture when each sorts above the last, else repaints', async () => {
+    add(100, 100, { url: 'low.png' });
+    const later = [add(104, 100, { url: 'a.png', visible: false }), add(108, 100, { url: 'b.png', visible: false })];
+    const under = [add(200, 100, { url: 'c.png', visible: false, zIndex: 2 }), add(204, 100, { url: 'a.png', visible: false, zIndex: 1 })];
+    await loaded();
+    const { clears } = picture();
+    const before = layer.draws;
+    layer.setVisibleMany([...later, later[0]], true);
+    expect(layer.visibleCount()).toBe(3);
+    expect(layer.draws).toBe(before);
+    await nextFrame();
+    expect([layer.draws, picture().clears, layer.lastPainted, layer.lastDrawn]).toEqual([before + 1, clears, 2, 3]);
+    expect([at(96, 100), at(100, 100), at(104, 100)]).toEqual(['low.png', 'a.png', 'b.png']);
+    // The second sorts below the first: the whole picture again, in z-index order.
+    layer.setVisibleMany(under, true);
+    await nextFrame();
+    expect([picture().clears, layer.lastDrawn, layer.visibleCount()]).toEqual([clears + 1, 5, 5]);
+    expect(at(200, 100)).toBe('c.png');
+    layer.setVisibleMany([...later, under[1]], false);
+    layer.remove(under[0]);
+    layer.setVisibleMany(under, true);
+    await nextFrame();
+    expect([layer.visibleCount(), layer.lastDrawn, at(100, 100), at(200, 100)]).toEqual([2, 2, 'low.png', 'a.png']);
+  });
+
+  it.each([
+    [1, false],
+    [2, false],
+    [3, false],
+    [4, false],
+    [5, true],
+    [6, true],
+    [7, true],
+  ])('gives after each frame of random changes the picture a full repaint gives (seed %i, in batches %s)', async (seed, batches) => {
     let s = seed;
     const random = () => ((s = (s * 16807) % 2147483647) - 1) / 2147483646;
     const urls = ['a.png', 'b.png', 'c.png', 'missing.png'];
@@ -213,7 +246,10 @@ describe('marker canvas paint', () => {
               visible: random() < 0.8,
             }),
           );
-        } else if (r < 0.75) layer.setVisible(pick(), random() < 0.6);
+        } else if (r < 0.75) {
+          if (batches && random() < 0.5) layer.setVisibleMany(Array.from({ length: 1 + Math.floor(random() * 5) }, pick), random() < 0.6);
+          else layer.setVisible(pick(), random() < 0.6);
+        }
         else if (r < 0.85) layer.remove(pick());
         else {
           const p = map.containerPointToLatLng([random() * W, random() * H]);

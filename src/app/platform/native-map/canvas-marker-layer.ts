@@ -294,6 +294,34 @@ export class CanvasMarkerLayer {
     else this.changed(true);
   }
 
+  /** As `setVisible` for each item, in one pass and with one frame request. */
+  setVisibleMany(items: readonly CanvasMarkerItem[], visible: boolean): void {
+    const shown = this.shown;
+    const from = shown.length;
+    // Shown items that each sort above the one before, all above the picture, are drawn over it.
+    let appending = visible && !this.full && this.shownValid;
+    let top = from ? shown[from - 1] : null;
+    let changed = 0;
+    for (let i = 0, n = items.length; i < n; i++) {
+      const item = items[i];
+      if (item.removed || item.visible === visible) continue;
+      item.visible = visible;
+      changed++;
+      if (appending) {
+        if (top === null || above(item, top)) {
+          shown.push(item);
+          top = item;
+        } else appending = false;
+      }
+    }
+    if (changed === 0) return;
+    this.visible += visible ? changed : -changed;
+    if (appending) {
+      if (this.keepsPicture) for (let k = from; k < shown.length; k++) this.appended.push(shown[k]);
+      this.schedule();
+    } else this.changed(true);
+  }
+
   move(item: CanvasMarkerItem, lat: number, lng: number): void {
     item.lat = lat;
     item.lng = lng;

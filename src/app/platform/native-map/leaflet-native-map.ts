@@ -218,6 +218,8 @@ export class LeafletNativeMap implements NativeMap {
    * meanwhile are kept and re-fitted), and camera moves wait for the measure.
    */
   private measureDue: Promise<void> | null = null;
+  /** Camera moves waiting for that measure: the first of them sets the camera anyway. */
+  private movesWaiting = 0;
 
   /** `ahead`: the map is built before it is needed, in a stand-in element, for `moveInto` later. */
   constructor(
@@ -338,7 +340,7 @@ export class LeafletNativeMap implements NativeMap {
         const hostPosition = getComputedStyle(host).position;
         if (!hostPosition || hostPosition === 'static') host.style.position = 'relative';
         this.leaflet.invalidateSize({ pan: false });
-        this.showStartCamera();
+        if (!this.movesWaiting) this.showStartCamera();
       }),
     );
     this.measureDue = due;
@@ -579,6 +581,19 @@ export class LeafletNativeMap implements NativeMap {
     return marker;
   }
 
+  setMarkersVisible(markers: readonly MapMarker[], visible: readonly boolean[]): void {
+    // A map taken down holds only removed markers, which the pass leaves alone.
+    const shown: CanvasMarkerItem[] = [];
+    const hidden: CanvasMarkerItem[] = [];
+    const delta = MarkerImpl.applyVisibility(this, markers, visible, shown, hidden);
+    if (delta === null) return;
+    this.visibleMarkers += delta;
+    // One marker at most has the info window: closed once here, if it was hidden.
+    if (this.infoOwner && !this.infoOwner.isVisible()) this.closeInfoWindow();
+    if (hidden.length) this.canvasMarkers.setVisibleMany(hidden, false);
+    if (shown.length) this.canvasMarkers.setVisibleMany(shown, true);
+  }
+
   addCircle(options: CircleOptions): Promise<MapCircle> {
     const circle = new CircleImpl(this, options);
     this.circles.add(circle);
@@ -687,7 +702,13 @@ export class LeafletNativeMap implements NativeMap {
 
   private moveTo(options: CameraOptions, animate: boolean): Promise<void> {
     if (this.destroyed) return Promise.resolve();
-    if (this.measureDue) return this.measureDue.then(() => this.moveTo(options, animate));
+    if (this.measureDue) {
+      this.movesWaiting++;
+      return this.measureDue.then(() => {
+        this.movesWaiting--;
+        return this.moveTo(options, animate);
+      });
+    }
     const targets =
       options.target instanceof LatLngBounds
         ? options.target.isEmpty()
@@ -963,7 +984,48 @@ class MarkerImpl implements MapMarker {
       else this.land();
       this.owner.canvasMarkers.setVisible(this.item, v);
     } else if (v) this.attachDom();
-    else if (this.dom) this.owner.outside(() => this.dom?.remove());
+    else this.detachDom();
+  }
+
+  /**
+   * `setVisible` of markers[i] by visible[i], in one pass for many markers: the canvas items whose
+   * flag changes are listed in `shown` or `hidden` for the caller to hand to the canvas at once, and
+   * the change of the visible count is returned (null when nothing changed). The info window is the
+   * caller's too. Markers of another map are set one by one.
+   */
+  static applyVisibility(
+    map: LeafletNativeMap,
+    markers: readonly MapMarker[],
+    visible: readonly boolean[],
+    shown: CanvasMarkerItem[],
+    hidden: CanvasMarkerItem[],
+  ): number | null {
+    let delta = 0;
+    let changed = false;
+    for (let i = 0, n = markers.length; i < n; i++) {
+      const marker = markers[i];
+      const v = !!visible[i];
+      if (!(marker instanceof MarkerImpl) || marker.owner !== map) {
+        marker.setVisible(v);
+        continue;
+      }
+      if (marker.removed || marker.visible === v) continue;
+      marker.visible = v;
+      delta += v ? 1 : -1;
+      changed = true;
+      const item = marker.item;
+      if (item) {
+        // The drop's first frame is set before the canvas paints.
+        if (marker.drop) {
+          if (v) marker.dropOnCanvas();
+          else marker.land();
+        }
+        if (v) shown.push(item);
+        else hidden.push(item);
+      } else if (v) marker.attachDom();
+      else marker.detachDom();
+    }
+    return changed ? delta : null;
   }
 
   getTitle(): string {
@@ -1134,6 +1196,10 @@ class MarkerImpl implements MapMarker {
     if (!this.fall) return;
     this.owner.drops.stop(this.fall);
     this.fall = null;
+  }
+
+  private detachDom(): void {
+    if (this.dom) this.owner.outside(() => this.dom?.remove());
   }
 
   private attachDom(): void {

@@ -7,6 +7,12 @@ import { NativeMap, NativeMapOptions } from './native-map';
  * marker and info-window taps, ready and camera-end promises) runs inside Angular's zone; Leaflet's
  * own pointer and animation listeners stay outside it, so panning does not run change detection.
  */
+const REHEARSAL_SHAPE = [
+  { lat: 0, lng: 0 },
+  { lat: 0, lng: 1 },
+  { lat: 1, lng: 0 },
+];
+
 @Injectable({ providedIn: 'root' })
 export class NativeMapFactory {
   private maps: LeafletNativeMap[] = [];
@@ -55,7 +61,13 @@ export class NativeMapFactory {
     stand.setAttribute('aria-hidden', 'true');
     stand.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;z-index:-1;overflow:hidden';
     document.body.appendChild(stand);
-    const map = this.zone.runOutsideAngular(() => new LeafletNativeMap(stand, options, this.zone, { ahead: true }));
+    const map = this.zone.runOutsideAngular(() => {
+      const built = new LeafletNativeMap(stand, options, this.zone, { ahead: true });
+      // The first shape a map draws brings in its drawing layer and the code that projects and
+      // draws shapes: done here once, so the land's polygon goes straight on later.
+      void built.addPolygon({ points: REHEARSAL_SHAPE, clickable: true }).then((shape) => shape.remove());
+      return built;
+    });
     this.spare = { map, options: JSON.stringify(options) };
     return map;
   }

@@ -1,7 +1,7 @@
 import * as L from 'leaflet';
 import { NgZone } from '@angular/core';
 import { LONG_PRESS_MS, LeafletNativeMap, NO_ZONE, ZoneLike } from './leaflet-native-map';
-import { LatLng, LatLngBounds, MapEvent, MapPolygon, parseColor, resolveIconUrl } from './native-map';
+import { LatLng, LatLngBounds, MapEvent, MapMarker, MapPolygon, parseColor, resolveIconUrl } from './native-map';
 import { NativeMapFactory } from './native-map-factory';
 
 // jsdom has no layout and no 2D canvas: give elements a size and the canvas a context that records.
@@ -514,6 +514,78 @@ describe('many markers', () => {
     expect(map.getMarkerCount()).toBe(0);
     expect(map.getVisibleMarkerCount()).toBe(0);
     expect(map.canvasMarkers.size()).toBe(0);
+  });
+
+  it('shows and hides many markers in one call as each one by itself would, in one paint', async () => {
+    // The same markers on two maps: one call for all on the first, one call per marker on the second.
+    const build = (map: LeafletNativeMap) =>
+      Array.from({ length: 60 }, (_, i) =>
+        map.createMarker({
+          position: { lat: -6 + (i % 10) * 0.01, lng: -59 + Math.floor(i / 10) * 0.01 },
+          title: 'm' + i,
+          visible: i % 3 === 0,
+          clickable: i % 4 === 0,
+          draggable: i % 10 === 7,
+          animation: 'DROP',
+          zIndex: i % 5,
+        }),
+      );
+    const batched = makeMap();
+    const single = makeMap();
+    const a = build(batched);
+    const b = build(single);
+    a[5].remove();
+    b[5].remove();
+    await nextFrame();
+    const state = (map: LeafletNativeMap, markers: MapMarker[]) => ({
+      ...map.getState(),
+      visible: markers.map((m) => m.isVisible()),
+      boxes: map.getMarkerBoxes().map(({ id: _id, ...box }) => box),
+      elements: map.view.querySelectorAll('.leaflet-marker-icon').length,
+      drops: map.drops.active,
+    });
+    let seed = 3;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    for (let round = 0; round < 6; round++) {
+      const flags = a.map(() => random() < 0.5);
+      const draws = batched.canvasMarkers.draws;
+      batched.setMarkersVisible(a, flags);
+      b.forEach((m, i) => m.setVisible(flags[i]));
+      expect(state(batched, a)).toEqual(state(single, b));
+      expect(a[5].isVisible()).toBe(false);
+      await nextFrame();
+      expect(batched.canvasMarkers.draws).toBe(draws + 1);
+    }
+    expect(a.filter((m) => m.isVisible()).length).toBe(batched.getVisibleMarkerCount());
+    // A call that changes nothing paints nothing.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const draws = batched.canvasMarkers.draws;
+    batched.setMarkersVisible(a, a.map((m) => m.isVisible()));
+    await nextFrame();
+    expect(batched.canvasMarkers.draws).toBe(draws);
+  });
+
+  it('closes the info window of a marker hidden in one call, keeps that of one still shown', () => {
+    const map = makeMap();
+    const [open, other] = [0, 1].map((i) => map.createMarker({ position: { lat: -6, lng: -59 + i * 0.1 }, title: 'Foco ' + i }));
+    open.showInfoWindow();
+    map.setMarkersVisible([open, other], [true, false]);
+    expect(open.isInfoWindowShown()).toBe(true);
+    map.setMarkersVisible([open, other], [false, true]);
+    expect([open.isInfoWindowShown(), map.getState().infoWindowOpen]).toEqual([false, false]);
+  });
+
+  it('sets markers that are not its own one by one, also once it is gone itself', () => {
+    const map = makeMap();
+    const other = makeMap();
+    const mine = map.createMarker({ position: { lat: -6, lng: -59 }, visible: false, clickable: false });
+    const theirs = other.createMarker({ position: { lat: -6, lng: -59 }, visible: false, clickable: false });
+    map.setMarkersVisible([mine, theirs], [true, true]);
+    expect([mine.isVisible(), theirs.isVisible()]).toEqual([true, true]);
+    expect([map.getVisibleMarkerCount(), other.getVisibleMarkerCount()]).toEqual([1, 1]);
+    map.destroy();
+    map.setMarkersVisible([mine, theirs], [true, false]);
+    expect([mine.isVisible(), mine.isRemoved(), theirs.isVisible(), other.getVisibleMarkerCount()]).toEqual([false, true, false, 0]);
   });
 
   it('keeps values the caller attaches to a marker', () => {

@@ -237,6 +237,11 @@ export interface NativeMap {
   addMarker(options: MarkerOptions): Promise<MapMarker>;
   /** Same as addMarker, handed back at once (large batches, benchmarks). */
   createMarker(options: MarkerOptions): MapMarker;
+  /**
+   * Shows or hides many markers at once, markers[i] by visible[i], each as its own `setVisible`
+   * would (removed markers stay as they are), with one repaint for all.
+   */
+  setMarkersVisible(markers: readonly MapMarker[], visible: readonly boolean[]): void;
   addCircle(options: CircleOptions): Promise<MapCircle>;
   addPolyline(options: PolylineOptions): Promise<MapPolyline>;
   addPolygon(options: PolygonOptions): Promise<MapPolygon>;
@@ -262,6 +267,15 @@ export interface NativeMap {
   getPolylines(): MapPolyline[];
   getPolygons(): MapPolygon[];
   getState(): NativeMapState;
+}
+
+/**
+ * Each marker shown or hidden by its flag: in one call on a map that takes many at once, else one
+ * marker at a time.
+ */
+export function applyVisibility(map: NativeMap | null | undefined, markers: readonly MapMarker[], visible: readonly boolean[]): void {
+  if (typeof map?.setMarkersVisible === 'function') map.setMarkersVisible(markers, visible);
+  else for (let i = 0; i < markers.length; i++) markers[i].setVisible(visible[i]);
 }
 
 /** The smallest north-east / south-west box holding some positions. */

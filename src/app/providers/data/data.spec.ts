@@ -245,20 +245,26 @@ describe('Data', () => {
     expect(alerts.map((a) => a.message)).toEqual([MESSAGES.downloadError]);
   });
 
-  it('a request that never answers fails the download at 60 s: both alerts, nothing stored, no check left running', async () => {
-    const { data, requests, alerts, writes } = setup();
+  it('a download slower than 60 s: the slow-internet alert at 60 s, then the record when the last answer comes', async () => {
+    const { data, requests, alerts, writes, loadings } = setup();
     const result = data.getData();
     await vi.advanceTimersByTimeAsync(0);
     requests.slice(1).forEach((request) => request.resolve(answerFor(request.url)));
     await vi.advanceTimersByTimeAsync(59_999);
     expect(alerts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await result).toBeNull();
-    expect(alerts.map((a) => a.message).sort()).toEqual([MESSAGES.downloadError, MESSAGES.slowInternet].sort());
-    // The late answer completes nothing.
+    expect(alerts).toEqual([{ message: MESSAGES.slowInternet, title: 'Aviso', buttonTitle: 'OK' }]);
+    expect(loadings[0].dismissed).toBe(0);
+    // Two minutes on, the last answer still completes the download.
+    await vi.advanceTimersByTimeAsync(120_000);
     requests[0].resolve(answerFor(requests[0].url));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(writes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
+    const delivered = await result;
+    for (const [key] of DATASETS) expect(delivered?.[key]).toBeDefined();
+    expect(delivered?.focos_ultimos_30_dias).toEqual(answerFor(requests[0].url));
+    expect(writes).toEqual([['1234', delivered]]);
+    expect(data.getDataCurrent()).toBe(delivered);
+    expect(alerts).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 

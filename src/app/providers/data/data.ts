@@ -67,8 +67,6 @@ export function hasDatasetForm(key: string, body: unknown): boolean {
 }
 
 const LOADING_TIMEOUT_MS = 60000;
-/** A dataset request that has not answered by the indicator's own limit has failed. */
-export const REQUEST_TIMEOUT_MS = LOADING_TIMEOUT_MS;
 /** A store that does not answer by then holds no record for this load. */
 export const STORE_READ_TIMEOUT_MS = 5000;
 const COMPLETION_CHECK_MS = 50;
@@ -218,7 +216,8 @@ export class Data {
 
   /**
    * The nine requests go out together; the record is delivered once all nine are in, or null at
-   * the first failure: an error, an answer not formed as its dataset, or no answer in 60 s.
+   * the first failure: an error or an answer not formed as its dataset. A slow answer is no
+   * failure: on a slow link the record still comes after the indicator has given up at 60 s.
    */
   getDataInCloud(load: Load): Promise<LandDataRecord | null> {
     const record: LandDataRecord = { date: load.date };
@@ -229,7 +228,6 @@ export class Data {
         if (failed) return;
         failed = true;
         clearInterval(check);
-        clearTimeout(deadline);
         load.loading?.dismiss().catch(() => undefined);
         if (!load.ended) this.dialogs.alert({ message: MESSAGES.downloadError, title: 'Aviso', buttonTitle: 'OK' });
         resolve(null);
@@ -243,14 +241,11 @@ export class Data {
           if (++answered === DATASETS.length) performance.mark('data:last-answer');
         }, fail);
       }
-      // Every request was sent just now, so one deadline bounds each of them.
-      const deadline = setTimeout(fail, REQUEST_TIMEOUT_MS);
       // Checked outside Angular: twenty checks a second need no screen update until the last.
       const check = this.zone.runOutsideAngular(() =>
         setInterval(() => {
           if (failed || answered < DATASETS.length) return;
           clearInterval(check);
-          clearTimeout(deadline);
           this.zone.run(() => {
             this.setDataLocalStorage(record, load.id);
             resolve(record);

@@ -225,6 +225,22 @@ describe('Desmate markers and totals', () => {
     expect(desmate.total_desmate).toBe('1.009,50');
   });
 
+  it('hands the window to a map that takes many markers at once in one call, summing the same', async () => {
+    const { desmate, control, gmap, made } = await loaded([alert('2017-05-01', 2), alert('2016-05-01', 4), alert('2016-06-01', 1.5), alert('x', 8)]);
+    const calls: boolean[][] = [];
+    Object.assign(gmap, {
+      setMarkersVisible: (markers: FakeMarker[], flags: boolean[]) => {
+        expect(markers).toBe(control.markers);
+        calls.push(flags);
+        markers.forEach((m, i) => (m.visible = flags[i]));
+      },
+    });
+    desmate.setIntervalDesmate();
+    expect(calls).toEqual([[true, false, true, false]]);
+    expect(made.map((m) => m.visible)).toEqual([true, false, true, false]);
+    expect(desmate.total_desmate).toBe('3,50');
+  });
+
   it('an empty list gives 0,00 everywhere and a count of 0', async () => {
     const { desmate } = await loaded([]);
     desmate.setIntervalDesmate();

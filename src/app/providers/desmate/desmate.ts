@@ -6,6 +6,7 @@ import { Control } from '../control/control';
 import { Data } from '../data/data';
 import { FormatNumber } from '../format-number/format-number';
 import { MapBase } from '../map-base/map-base';
+import { applyVisibility } from '../../platform/native-map/native-map';
 import {
   YearMonth,
   dateYearMonth,
@@ -120,12 +121,15 @@ export class Desmate {
     this.dateDesmateI = this.label(first);
     this.dateDesmateF = this.label(final);
     let sum = 0;
-    for (const marker of this.control.markers) {
+    const markers = this.control.markers;
+    const shown: boolean[] = [];
+    for (const marker of markers) {
       const visible = inMonthWindow(marker.get('date'), first, final);
-      marker.setVisible(visible);
+      shown.push(visible);
       const area = marker.get<number>('area');
       if (visible && typeof area === 'number' && Number.isFinite(area)) sum += area;
     }
+    applyVisibility(this.mapBase.getGmap(), markers, shown);
     this.total_desmate = this.formatNumber.format(sum, 2, '.', ',');
     performance.mark('desmate:filtered');
   }

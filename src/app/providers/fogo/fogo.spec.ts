@@ -138,11 +138,25 @@ describe('Fogo hotspots', () => {
       expect(fogo.total_focos).toBe(shown ? 1 : 0);
     });
 
-    it('counts the visible ones; unreadable dates stay hidden and uncounted', async () => {
-      const { fogo, made } = await loaded([wallClock(NOW - 2 * 24 * HOUR), wallClock(NOW - 3 * 24 * HOUR), 'ontem', null, '2026-02-30 10:00:00']);
+    it.each([
+      ['one by one', false],
+      ['in one call, on a map that takes many at once', true],
+    ])('counts the visible ones; unreadable dates stay hidden and uncounted (markers set %s)', async (_how, batch) => {
+      const { fogo, made, control, gmap } = await loaded([wallClock(NOW - 2 * 24 * HOUR), wallClock(NOW - 3 * 24 * HOUR), 'ontem', null, '2026-02-30 10:00:00']);
+      const calls: unknown[][] = [];
+      if (batch)
+        Object.assign(gmap, {
+          setMarkersVisible: (markers: FakeMarker[], flags: boolean[]) => {
+            calls.push([markers, flags]);
+            markers.forEach((m, i) => (m.visible = flags[i]));
+          },
+        });
+      const one = made.map((m) => vi.spyOn(m, 'setVisible'));
       fogo.setIntervalFocos();
       expect(made.map((m) => m.visible)).toEqual([true, true, false, false, false]);
       expect(fogo.total_focos).toBe(2);
+      expect(calls).toEqual(batch ? [[control.markers, [true, true, false, false, false]]] : []);
+      expect(one.every((spy) => spy.mock.calls.length === (batch ? 0 : 1))).toBe(true);
     });
 
     it('several knob moves in one frame run the filter once', async () => {

@@ -3,6 +3,7 @@ import { Data } from '../data/data';
 import { Control } from '../control/control';
 import { MapBase } from '../map-base/map-base';
 import type { MapMarker, MarkerOptions } from '../../platform/native-map';
+import { applyVisibility } from '../../platform/native-map/native-map';
 import { firstRow, listOf, localDateTimeReader, readNumber, readPosition } from '../theme-data/theme-data';
 
 export interface DayRange {
@@ -115,12 +116,15 @@ export class Fogo {
     const from = early.getTime();
     const to = late.getTime();
     let total = 0;
-    for (const marker of this.control.markers) {
+    const markers = this.control.markers;
+    const shown: boolean[] = [];
+    for (const marker of markers) {
       const time = marker.get<number>('time');
       const visible = typeof time === 'number' && time >= from && time <= to;
-      marker.setVisible(visible);
+      shown.push(visible);
       if (visible) total++;
     }
+    applyVisibility(this.mapBase.getGmap(), markers, shown);
     this.total_focos = total;
     performance.mark('fogo:filtered');
   }

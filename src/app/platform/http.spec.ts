@@ -1,0 +1,58 @@
+import type { NgZone } from '@angular/core';
+import type { HttpClient } from '@angular/common/http';
+import { HttpJson } from './http';
+
+/** A request that answers, on send, with the given status and body, or fails with `error`. */
+function fakeRequests(answer: { status: number; body: string } | 'error') {
+  const sent: string[] = [];
+  class FakeRequest {
+    status = 0;
+    responseText = '';
+    responseType = '';
+    onload?: () => void;
+    onerror?: () => void;
+    private url = '';
+    open(method: string, url: string) {
+      this.url = `${method} ${url}`;
+    }
+    send() {
+      sent.push(this.url);
+      setTimeout(() => {
+        if (answer === 'error') return this.onerror?.();
+        this.status = answer.status;
+        this.responseText = answer.body;
+        this.onload?.();
+      });
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', FakeRequest);
+  return sent;
+}
+
+describe('HttpJson.readPackaged', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const outside = vi.fn((fn: () => unknown) => fn());
+  const http = () => new HttpJson({} as HttpClient, { runOutsideAngular: outside } as unknown as NgZone);
+
+  it.each([
+    ['200 with JSON', { status: 200, body: '{"a":[1,2]}' }, { a: [1, 2] }],
+    ['0 with a body, as a packaged file may answer', { status: 0, body: '[3]' }, [3]],
+  ])('reads %s', async (_case, answer, expected) => {
+    const sent = fakeRequests(answer);
+    await expect(http().readPackaged('assets/data/x.json')).resolves.toEqual(expected);
+    expect(sent).toEqual(['GET assets/data/x.json']);
+    expect(outside).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an error status', { status: 404, body: 'not found' }],
+    ['status 0 without a body', { status: 0, body: '' }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['no answer', 'error' as const],
+  ])('fails on %s', async (_case, answer) => {
+    fakeRequests(answer);
+    await expect(http().readPackaged('assets/data/x.json')).rejects.toThrow();
+  });
+});
