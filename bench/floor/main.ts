@@ -1,9 +1,9 @@
 // Second baseline for the start-up figure: the home screen's framework components alone (a root
 // page on a navigation stack with a title bar, an icon row, the search bar and two buttons; ten
-// rows once a key is typed, plain buttons with the framework's ripple as on the home screen) with
-// the home screen's entry animations (the icon row fades in from the left, the search block and
-// the lower button from below), built and served like the app and the blank page. The app's
-// start-up time over this page's is what the app's own work costs.
+// rows once a key is typed; buttons and rows are plain buttons with the framework's ripple, as on
+// the home screen) with the home screen's entry animations (the icon row fades in from the left,
+// the search block and the lower button from below), built and served like the app and the blank
+// page. The app's start-up time over this page's is what the app's own work costs.
 import { Component, CUSTOM_ELEMENTS_SCHEMA, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -15,7 +15,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonButton } from '@ionic/angular/ion-button';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { addIcons } from 'ionicons';
 import { pin } from 'ionicons/icons';
@@ -24,7 +23,7 @@ defineRipple();
 
 @Component({
   selector: 'page-floor',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList],
   // The icon is the element the search bar defines and the ripple the framework's own element, as
   // on the home screen.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -45,9 +44,9 @@ defineRipple();
               }
             </ion-list>
           }
-          <ion-button color="danger">Floor</ion-button>
+          <button type="button" class="row ion-activatable ion-color ion-color-danger">Floor<ion-ripple-effect></ion-ripple-effect></button>
         </div>
-        <div class="animated fadeInUp"><ion-button>Floor</ion-button></div>
+        <div class="animated fadeInUp"><button type="button" class="row ion-activatable">Floor<ion-ripple-effect></ion-ripple-effect></button></div>
       </div>
     </ion-content>
   `,

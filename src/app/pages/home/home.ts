@@ -6,7 +6,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonButton } from '@ionic/angular/ion-button';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { hasLandId, LandItem, Parameters } from '../../providers/parameters/parameters';
@@ -41,10 +40,10 @@ export const BOUNDARY_FILE = 'assets/data/ti.json';
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList],
   // The pin is the framework's own `ion-icon` element, which the search bar defines; the icon
   // package's Angular wrapper would bring a second copy of its runtime into the first screen.
-  // The search bar and the suggestions' ripple are such elements too.
+  // The search bar and the ripple of the suggestions and buttons are such elements too.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
