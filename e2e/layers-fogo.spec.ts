@@ -66,6 +66,9 @@ test.describe('fire tab', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 12 });
     await page.mouse.up();
+    // The slider hands a drag's moves on in animation frames: on a busy machine the last one can
+    // come well after the release, so two frames pass before the range is read.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const header = firePanel(page).locator('.range-title');
     await expect(header).toHaveText(/^Focos entre 1 e 1[4-7] últimos dias$/);
     // The knob's last move lands with the release; read the range once it has settled.

@@ -5,8 +5,9 @@
 //   node scripts/csp.mjs --check          fails when src/index.html holds another policy
 //   node scripts/csp.mjs --dist [FILE]    puts it into the built page (default dist/app/browser/index.html),
 //                                         with the platform server of VIRELDA_SERVER_ORIGIN when set
-import { readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -70,6 +71,15 @@ export function withPolicy(html, policy) {
   return html.replace(/<head>\s*/, (head) => `${head}${meta}\n  `);
 }
 
+/**
+ * The offline worker's manifest with the page's hash made to match the page as written: the build
+ * hashed the page before its policy was put in, and the worker refuses a file whose hash differs.
+ */
+export function withPageHash(manifest, html) {
+  const hash = createHash('sha1').update(html, 'utf8').digest('hex');
+  return { ...manifest, hashTable: { ...manifest.hashTable, '/index.html': hash } };
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const [mode, file] = process.argv.slice(2);
   if (mode === '--write' || mode === '--check') {
@@ -90,7 +100,13 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       console.error(`${target} holds an inline event handler, which the policy blocks`);
       process.exit(1);
     }
-    writeFileSync(target, withPolicy(html, policyFromSources({ serverOrigin: process.env.VIRELDA_SERVER_ORIGIN })));
+    const page = withPolicy(html, policyFromSources({ serverOrigin: process.env.VIRELDA_SERVER_ORIGIN }));
+    writeFileSync(target, page);
+    const manifestFile = join(dirname(target), 'ngsw.json');
+    if (existsSync(manifestFile)) {
+      const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+      if (manifest.hashTable?.['/index.html'] !== undefined) writeFileSync(manifestFile, JSON.stringify(withPageHash(manifest, page), null, 2));
+    }
   } else {
     console.error('usage: node scripts/csp.mjs --write | --check | --dist [FILE]');
     process.exit(2);

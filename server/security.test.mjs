@@ -1,7 +1,9 @@
 // Security of the web build and of the sample server's answers. Run with: node --test server/
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app.mjs';
@@ -73,4 +75,24 @@ test('the built page gets the policy in place of the one it had, or first when i
   const built = withPolicy('<html><head>\n  <meta charset="utf-8"></head></html>', "default-src 'self'");
   assert.match(built, /^<html><head>\s*<meta http-equiv="Content-Security-Policy" content="default-src 'self'">/);
   assert.equal(policyIn(withPolicy(built, "script-src 'self'")), "script-src 'self'");
+});
+
+test("a build for another platform server keeps the offline worker's hash of the page true", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'csp-dist-'));
+  try {
+    const page = readFileSync(INDEX_FILE, 'utf8');
+    const sha1 = (text) => createHash('sha1').update(text, 'utf8').digest('hex');
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': sha1(page), '/main.js': 'abc' } }));
+    execFileSync(process.execPath, ['scripts/csp.mjs', '--dist', join(dir, 'index.html')], {
+      env: { ...process.env, VIRELDA_SERVER_ORIGIN: 'https://plataforma.example.org' },
+    });
+    const written = readFileSync(join(dir, 'index.html'), 'utf8');
+    assert.match(policyIn(written), /https:\/\/plataforma\.example\.org/);
+    const manifest = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+    assert.equal(manifest.hashTable['/index.html'], sha1(written));
+    assert.equal(manifest.hashTable['/main.js'], 'abc');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -892,7 +892,6 @@ function resolveIcon(icon: MarkerOptions['icon']): ResolvedIcon {
 }
 
 const NO_STYLES: InfoWindowStyle = Object.freeze({});
-const INHERITED: Readonly<Record<string, unknown>> = Object.prototype as Record<string, unknown>;
 
 const MARKER_EVENTS: readonly MarkerEventKind[] = [MapEvent.MARKER_CLICK, MapEvent.INFO_CLICK, MapEvent.MARKER_DRAG_END];
 
@@ -1098,10 +1097,11 @@ class MarkerImpl implements MapMarker {
     if (this.values) return this.values.get(key) as T | undefined;
     const preset = this.preset;
     if (preset === null) return undefined;
-    // A value unlike the one every object inherits is the marker's own: no look-up call for the
-    // thousands of reads of a filter run.
     const value = preset[key];
-    return (value !== INHERITED[key] || Object.hasOwn(preset, key) ? value : undefined) as T | undefined;
+    // Objects inherit only functions and objects: any other value is the marker's own, with no
+    // look-up call for the thousands of reads of a filter run.
+    if (typeof value !== 'object' && typeof value !== 'function') return value as T | undefined;
+    return (Object.hasOwn(preset, key) ? value : undefined) as T | undefined;
   }
 
   on(kind: MarkerEventKind, listener: (marker: MapMarker) => void): MapSubscription {

@@ -107,16 +107,19 @@ export function parseLocalDateTime(text: unknown): number {
 }
 
 /**
- * `parseLocalDateTime` for one list read in a row: the start of the hour read last is kept, so a
- * list sorted by time makes about one date per hour instead of one per item. Made per list, as the
- * phone's zone may change between two.
+ * `parseLocalDateTime` for one list read in a row: the start of the day read last is kept, and of
+ * the hour on a day the clock changes, so a list sorted by time makes about one date per day
+ * instead of one per item. Made per list, as the phone's zone may change between two.
  */
 export function localDateTimeReader(): (text: unknown) => number {
-  const memo: HourMemo = { key: NaN, start: NaN };
+  const memo: HourMemo = { day: NaN, dayStart: NaN, key: NaN, start: NaN };
   return (text) => parseDateTime(text, memo);
 }
 
 interface HourMemo {
+  day: number;
+  /** NaN when the day is not 24 hours long: the clock changes on it. */
+  dayStart: number;
   key: number;
   /** NaN when the clock changes within the hour. */
   start: number;
@@ -146,7 +149,14 @@ function localTime(year: number, month: number, day: number, hour: number, minut
   // 2017-02-30 or 25:00 would roll over into another day: not a date the server meant.
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return NaN;
   if (memo) {
-    const key = ((year * 13 + month) * 32 + day) * 24 + hour;
+    const dayKey = (year * 13 + month) * 32 + day;
+    if (dayKey !== memo.day) {
+      const start = new Date(year, month - 1, day).getTime();
+      memo.day = dayKey;
+      memo.dayStart = new Date(year, month - 1, day + 1).getTime() - start === DAY_MS ? start : NaN;
+    }
+    if (memo.dayStart === memo.dayStart) return memo.dayStart + hour * HOUR_MS + minute * 60_000 + second * 1000 + ms;
+    const key = dayKey * 24 + hour;
     if (key !== memo.key) {
       const start = new Date(year, month - 1, day, hour).getTime();
       const next = new Date(year, month - 1, day, hour + 1).getTime();
@@ -159,6 +169,7 @@ function localTime(year: number, month: number, day: number, hour: number, minut
 }
 
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 
 /** "YYYY-MM-DD HH:MM:SS" (or with a "T"); NaN for any other text of that length, left to the expression. */
 function parseServerDateTime(t: string, memo: HourMemo | null): number {
