@@ -350,7 +350,7 @@ describe('WebGL painter', () => {
   }
 
   it('presents one empty picture once the camera rests, never over markers, not when put off', async () => {
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 350));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
     const onGl = () => {
       const fake = fakeGl();
       const gl = new CanvasMarkerLayer('markers', (fn) => fn());

@@ -60,7 +60,7 @@ const RendererBase = (L as any).Renderer as { extend(props: object): new (option
 const GL_PADDING = 0.1;
 
 /** How long the camera stays put before the canvas's first empty picture is presented. */
-const WARM_DELAY_MS = 300;
+const WARM_DELAY_MS = 100;
 
 const EMPTY_BATCH: SpriteBatch = { count: 0, x: new Float64Array(0), y: new Float64Array(0), alpha: new Float64Array(0), sprite: [] };
 
