@@ -324,7 +324,6 @@ describe('WebGL painter', () => {
   function fakeGl() {
     const calls: { mode: number; count: number }[] = [];
     const uploads: unknown[] = [];
-    const clears = { count: 0 };
     let data = new Uint32Array(0);
     const gl = new Proxy(
       {
@@ -340,53 +339,13 @@ describe('WebGL painter', () => {
         texImage2D: (...args: unknown[]) => args.length === 6 && uploads.push(args[5]),
         drawArrays: (mode: number, _first: number, count: number) => calls.push({ mode, count }),
         getAttribLocation: () => 0,
-        clear: () => clears.count++,
       } as Record<string, unknown>,
       { get: (t, k: string) => (k in t ? t[k] : /^[A-Z_0-9]+$/.test(k) ? k.length : () => ({})) },
     );
     const canvas = document.createElement('canvas');
     vi.spyOn(canvas, 'getContext').mockImplementation(((type: string) => (type === 'webgl' ? gl : null)) as never);
-    return { canvas, calls, uploads, clears, corners: () => data };
+    return { canvas, calls, uploads, corners: () => data };
   }
-
-  it('presents one empty picture once the camera rests, never over markers, not when put off', async () => {
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
-    const onGl = () => {
-      const fake = fakeGl();
-      const gl = new CanvasMarkerLayer('markers', (fn) => fn());
-      vi.spyOn(gl, 'makePainter').mockReturnValue(WebGlPainter.create(fake.canvas, () => undefined));
-      gl.layer.addTo(map);
-      fake.calls.length = 0;
-      fake.clears.count = 0;
-      return { gl, ...fake };
-    };
-
-    const blank = onGl();
-    blank.gl.warmUpSoon();
-    await settle();
-    expect([blank.clears.count, blank.calls.length]).toEqual([1, 0]);
-    blank.gl.warmUpSoon();
-    await settle();
-    expect(blank.clears.count).toBe(1);
-
-    const putOff = onGl();
-    putOff.gl.warmUpSoon();
-    putOff.gl.cancelWarmUp();
-    await settle();
-    expect(putOff.clears.count).toBe(0);
-
-    const shown = onGl();
-    const p = map.containerPointToLatLng([100, 100]);
-    shown.gl.add({ lat: p.lat, lng: p.lng, url: 'a.png', width: 10, height: 10, anchorX: 5, anchorY: 5, zIndex: 0, visible: true });
-    await loaded();
-    expect(shown.gl.lastDrawn).toBe(1);
-    const painted = shown.clears.count;
-    shown.gl.warmUpSoon();
-    await settle();
-    expect(shown.clears.count).toBe(painted);
-    expect(shown.gl.lastDrawn).toBe(1);
-    for (const l of [blank, putOff, shown]) l.gl.cancelRedraw();
-  });
 
   it('sends four corners a sprite in paint order and draws them in one call', () => {
     const { canvas, calls, corners } = fakeGl();

@@ -59,11 +59,6 @@ const RendererBase = (L as any).Renderer as { extend(props: object): new (option
 /** Margin of the WebGL canvas around the view, as a share of the view's size on each side. */
 const GL_PADDING = 0.1;
 
-/** How long the camera stays put before the canvas's first empty picture is presented. */
-const WARM_DELAY_MS = 100;
-
-const EMPTY_BATCH: SpriteBatch = { count: 0, x: new Float64Array(0), y: new Float64Array(0), alpha: new Float64Array(0), sprite: [] };
-
 /** Colour of the dot that stands in for an image that failed to load. */
 const MISSING_COLOR = '#e8590c';
 
@@ -191,9 +186,6 @@ export class CanvasMarkerLayer {
   private ratio = 0;
   private gen = 0;
   private frame: number | ReturnType<typeof setTimeout> | null = null;
-  private warmTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Canvas size ("WxH") of the one empty picture presented ahead of any marker. */
-  private warmed = '';
   private readonly images = new Map<string, ImageEntry>();
   /** The image added last is already asked for. */
   private lastUrl: string | null = null;
@@ -395,40 +387,6 @@ export class CanvasMarkerLayer {
     if (typeof cancelAnimationFrame === 'function' && typeof this.frame === 'number') cancelAnimationFrame(this.frame);
     else clearTimeout(this.frame as ReturnType<typeof setTimeout>);
     this.frame = null;
-  }
-
-  /**
-   * Presents one empty WebGL picture once the camera has stayed put a moment and the page is idle.
-   * A canvas never drawn makes its first real show pay for its compositing set-up (some 35 ms);
-   * a blank canvas is otherwise left undrawn. Another camera move puts it off again.
-   */
-  warmUpSoon(): void {
-    this.cancelWarmUp();
-    if (this.warmed || this.painterKind() !== 'webgl') return;
-    this.outside(() => {
-      this.warmTimer = setTimeout(() => {
-        this.warmTimer = null;
-        const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => void }).requestIdleCallback;
-        if (typeof idle === 'function') idle(() => this.warmUp(), { timeout: 1000 });
-        else this.warmUp();
-      }, WARM_DELAY_MS);
-    });
-  }
-
-  cancelWarmUp(): void {
-    if (this.warmTimer !== null) clearTimeout(this.warmTimer);
-    this.warmTimer = null;
-  }
-
-  private warmUp(): void {
-    const r = this.layer;
-    const painter: SpritePainter | null | undefined = r['_painter'];
-    const canvas: HTMLCanvasElement | undefined = r['_container'];
-    // A paint already due, or a picture on the canvas, presents it anyway.
-    if (this.warmTimer !== null || this.frame !== null || !this.blank || !r['_map'] || !canvas?.isConnected) return;
-    if (painter?.kind !== 'webgl' || !painter.usable() || !canvas.width || !canvas.height) return;
-    this.warmed = canvas.width + 'x' + canvas.height;
-    painter.paint(EMPTY_BATCH, canvas.width, canvas.height, true);
   }
 
   /** Repaints everything now. */

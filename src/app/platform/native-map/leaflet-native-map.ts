@@ -289,7 +289,6 @@ export class LeafletNativeMap implements NativeMap {
       // Before Leaflet sees the tap: a canvas marker under it takes it from the shapes and the map.
       this.listenDom(view, 'click', (e) => this.onClickCapture(e as MouseEvent), true);
       map.on('moveend', () => this.onCameraChanged());
-      map.on('movestart', () => this.canvasMarkers.cancelWarmUp());
       map.on('dragstart zoomstart', () => this.cancelPress());
       this.listenDom(view, 'pointerdown', (e) => this.onPointerDown(e as PointerEvent), true);
       this.listenDom(view, 'pointermove', (e) => this.onPointerMove(e as PointerEvent), true);
@@ -380,7 +379,6 @@ export class LeafletNativeMap implements NativeMap {
     this.destroyed = true;
     this.resizeObserver?.disconnect();
     this.canvasMarkers.cancelRedraw();
-    this.canvasMarkers.cancelWarmUp();
     this.drops.cancel();
     for (const undo of this.domCleanup) undo();
     for (const kind of Object.values(this.mapListeners)) kind.delete();
@@ -447,8 +445,6 @@ export class LeafletNativeMap implements NativeMap {
   }
 
   private onCameraChanged(): void {
-    // Built ahead and still off its page: a picture there would not ready the one on the page.
-    if (!this.tilesPending && !this.destroyed) this.canvasMarkers.warmUpSoon();
     this.updateDebug();
     if (this.mapListeners.camera_change.size === 0) return;
     this.emit(MapEvent.CAMERA_CHANGE, this.getCameraPosition());
