@@ -274,7 +274,10 @@ export class MapPage implements OnDestroy {
       }
       case 'Desmatamento': {
         this.desmate.cancelChart();
-        if (!record || !Array.isArray(record.alertas_desmate_sad)) return;
+        if (!record || !Array.isArray(record.alertas_desmate_sad)) {
+          this.desmate.forgetSummary();
+          return;
+        }
         this.desmate.loadDesmate();
         this.whenMarkersExist(token, this.desmate.markersAsked, () => {
           this.showRangeDesmate = true;
