@@ -166,8 +166,15 @@ function consumerFor(dist, url) {
   return consumers.get(key);
 }
 
-/** "module › name:line" of a call frame, through the source map when there is one. */
+const names = new Map();
+/** "module:line:column source text" of a call frame, through the source map when there is one. */
 function frameName(dist, cf) {
+  const key = `${dist} ${cf.url} ${cf.lineNumber} ${cf.columnNumber} ${cf.functionName}`;
+  if (!names.has(key)) names.set(key, placeOf(dist, cf));
+  return names.get(key);
+}
+
+function placeOf(dist, cf) {
   if (!cf.url) return cf.functionName || '(native)';
   const c = consumerFor(dist, cf.url);
   if (!c) return `${cf.functionName || '(anonymous)'} ${cf.url.split('/').pop()}`;
