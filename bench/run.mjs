@@ -537,7 +537,7 @@ const MEASUREMENTS = [
     },
   },
   {
-    name: 'floor steps: start-up, one component at a time',
+    name: 'floor steps: time to input, one component at a time over the blank page',
     builds: FLOOR_STEPS.map((s) => s.build),
     async run(ctx) {
       const times = await floorStepTimes(ctx);
