@@ -38,6 +38,38 @@ export async function newThrottledPage(browser, { rate = CPU_SLOWDOWN, ...contex
   return page;
 }
 
+/**
+ * The start-up check (bench/run.mjs, start-up): polls until the field takes focus, types one
+ * character and returns the page's performance.now() once the field holds it.
+ */
+export async function typeWhenReady(page, selector, timeoutMs = 30_000, probe = 'v') {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const ready = await page
+      .evaluate((sel) => {
+        const el = document.querySelector(sel);
+        if (!el || el.disabled || el.readOnly) return false;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+        el.focus();
+        return document.activeElement === el;
+      }, selector)
+      .catch(() => false); // the document can still be swapping right after commit
+    if (!ready) continue;
+    await page.keyboard.type(probe);
+    const at = await page.evaluate(
+      ([sel, p]) => {
+        const el = document.querySelector(sel);
+        return el && el.value.includes(p) ? performance.now() : null;
+      },
+      [selector, probe],
+    );
+    if (at !== null) return at;
+  }
+  throw new Error(`${selector} did not take input within ${timeoutMs} ms at ${page.url()}`);
+}
+
 /** The given port if it is free on the host, otherwise the next free one above it. */
 export async function freePort(preferred, host = '127.0.0.1') {
   for (let port = preferred; port < preferred + 100; port++) {

@@ -35,6 +35,7 @@ import {
   result,
   run,
   startServer,
+  typeWhenReady,
 } from './lib.mjs';
 import { DATASETS as SERVER_DATASETS } from '../server/sample-data.mjs';
 import { BUILD_ENV } from '../scripts/build-settings.mjs';
@@ -62,6 +63,19 @@ const BUILDS = {
   app: { args: ['ng', 'build'], dist: APP_DIST, port: 8201 },
   blank: { args: ['ng', 'build', 'bench-blank'], dist: BLANK_DIST, port: 8202 },
   floor: { args: ['ng', 'build', 'bench-floor'], dist: FLOOR_DIST, port: 8205 },
+  // The steps from the blank page to the floor page, one component at a time (angular.json,
+  // bench-floor configurations); built only when their figure is asked for.
+  ...Object.fromEntries(
+    ['nav', 'pin', 'buttons', 'rows', 'app-styles'].map((step, i) => [
+      `floor-${step}`,
+      {
+        args: ['ng', 'build', 'bench-floor', '-c', `production,step-${step}`],
+        dist: resolve(REPO_ROOT, `dist/bench-floor-step-${step}/browser`),
+        port: 8206 + i,
+        onDemand: true,
+      },
+    ]),
+  ),
   // The blank page doing the navigation of "Ir para a TI" (bench/measures/flight.mjs).
   blankFlight: {
     args: ['ng', 'build', 'bench-blank', '--browser', 'bench/blank/flight-main.ts', '--output-path', 'dist/bench-blank-flight'],
@@ -82,37 +96,11 @@ const BUILDS = {
 // page's performance.now() — whose origin is the navigation start — taken inside that second check
 // when the character is there. If it is not (the field was replaced or reset), polling resumes.
 // The poll round trips add a few milliseconds, the same for the app and the blank page.
-const PROBE = 'v';
-
 async function secondsToInput(browser, url, selector, timeoutMs = 30_000) {
   const page = await newThrottledPage(browser);
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    const deadline = Date.now() + timeoutMs;
-    while (Date.now() < deadline) {
-      const ready = await page
-        .evaluate((sel) => {
-          const el = document.querySelector(sel);
-          if (!el || el.disabled || el.readOnly) return false;
-          const box = el.getBoundingClientRect();
-          if (box.width === 0 || box.height === 0) return false;
-          if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-          el.focus();
-          return document.activeElement === el;
-        }, selector)
-        .catch(() => false); // the document can still be swapping right after commit
-      if (!ready) continue;
-      await page.keyboard.type(PROBE);
-      const at = await page.evaluate(
-        ([sel, probe]) => {
-          const el = document.querySelector(sel);
-          return el && el.value.includes(probe) ? performance.now() : null;
-        },
-        [selector, PROBE],
-      );
-      if (at !== null) return at / 1000;
-    }
-    throw new Error(`${selector} did not take input within ${timeoutMs} ms at ${url}`);
+    return (await typeWhenReady(page, selector, timeoutMs)) / 1000;
   } finally {
     await page.context().close();
   }
@@ -139,6 +127,31 @@ function startTimes(ctx) {
     }
     return times;
   });
+}
+
+/**
+ * The blank page growing into the floor page one framework component at a time, each step adding
+ * one thing to the one before; all of them alternate with the blank page, one untimed warm-up each.
+ */
+const FLOOR_STEPS = [
+  { key: 'blank', build: 'blank', label: 'blank page (header, title, search bar)', selector: 'ion-content ion-searchbar input' },
+  { key: 'nav', build: 'floor-nav', label: '+ the same as the root page of an ion-nav', selector: 'page-floor ion-searchbar input' },
+  { key: 'pin', build: 'floor-pin', label: '+ the pin ion-icon row', selector: 'page-floor ion-searchbar input' },
+  { key: 'buttons', build: 'floor-buttons', label: '+ padding and the two ripple buttons', selector: 'page-floor ion-searchbar input' },
+  { key: 'rows', build: 'floor-rows', label: '+ the ten ripple rows a key shows (the floor without animations)', selector: 'page-floor ion-searchbar input' },
+  { key: 'floor', build: 'floor', label: '+ the entry animations (the floor page)', selector: 'page-floor ion-searchbar input' },
+  { key: 'appStyles', build: 'floor-app-styles', label: '+ the app\'s whole global stylesheet', selector: 'page-floor ion-searchbar input' },
+];
+
+async function floorStepTimes(ctx) {
+  const targets = [];
+  for (const step of FLOOR_STEPS) targets.push({ ...step, url: (await ctx.serve(step.build)).url });
+  for (const t of targets) await secondsToInput(ctx.browser, t.url, t.selector);
+  const times = Object.fromEntries(targets.map((t) => [t.key, []]));
+  for (let i = 0; i < ctx.runs; i++) {
+    for (const t of targets) times[t.key].push(await secondsToInput(ctx.browser, t.url, t.selector));
+  }
+  return times;
 }
 
 /**
@@ -524,6 +537,27 @@ const MEASUREMENTS = [
     },
   },
   {
+    name: 'floor steps: start-up, one component at a time',
+    builds: FLOOR_STEPS.map((s) => s.build),
+    async run(ctx) {
+      const times = await floorStepTimes(ctx);
+      const blank = median(times.blank);
+      let before = blank;
+      const rows = [];
+      for (const step of FLOOR_STEPS) {
+        const at = median(times[step.key]);
+        ctx.note(`floor steps, ${step.key} (s): ${times[step.key].map((v) => v.toFixed(3)).join(' ')}`);
+        if (step.key === 'blank') {
+          rows.push(result(`start: ${step.label}`, at, 's'));
+          continue;
+        }
+        rows.push(result(`  ${step.label}: over blank (this step ${((at - before) * 1000).toFixed(0)} ms)`, at / blank, '×'));
+        before = at;
+      }
+      return rows;
+    },
+  },
+  {
     name: 'initial JavaScript',
     async run(ctx) {
       await ctx.build('app');
@@ -710,8 +744,10 @@ process.once('SIGTERM', interrupt);
 
 try {
   // Builds first, so no compiler runs while anything is being timed.
-  for (const name of Object.keys(BUILDS)) await ctx.build(name);
-  for (const m of MEASUREMENTS.filter((m) => !flags.only || m.name.includes(flags.only))) {
+  const chosen = MEASUREMENTS.filter((m) => !flags.only || m.name.includes(flags.only));
+  const onDemand = new Set(chosen.flatMap((m) => m.builds ?? []));
+  for (const [name, b] of Object.entries(BUILDS)) if (!b.onDemand || onDemand.has(name)) await ctx.build(name);
+  for (const m of chosen) {
     console.error(`measuring ${m.name} …`);
     try {
       const out = await m.run(ctx);

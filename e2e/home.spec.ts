@@ -123,9 +123,9 @@ test.describe('home screen', () => {
     });
   }
 
-  test('"Sobre" opens and closes the about screen', async ({ page }) => {
+  test('"Sobre" opens and closes the about screen; a double tap opens one', async ({ page }) => {
     await openHome(page);
-    await page.getByRole('button', { name: 'Sobre' }).click();
+    await page.getByRole('button', { name: 'Sobre' }).dblclick();
     const about = page.locator('page-modal-sobre');
     await expect(about.locator('ion-title')).toHaveText('Sobre');
     await expect(about).toContainText('DIDUDU VIRELDA - Versão beta 1.0');
@@ -134,6 +134,7 @@ test.describe('home screen', () => {
     }
     await expect(about.locator('img[src="./assets/img/logo-kovar.png"]')).toHaveJSProperty('naturalWidth', 200);
     await expect(about).toContainText('Tamberlo - KOVAR');
+    await expect(page.locator('ion-modal')).toHaveCount(1);
     await about.locator('.close-sobre').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(searchInput(page)).toBeVisible();

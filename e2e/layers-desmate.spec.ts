@@ -87,6 +87,13 @@ test.describe('deforestation tab', () => {
     expect(canvas!.y).toBeGreaterThanOrEqual(box!.y);
     expect(canvas!.y + canvas!.height).toBeLessThanOrEqual(box!.y + box!.height);
     expect(Math.min(close!.width, close!.height)).toBeGreaterThanOrEqual(24);
+    // The menu button stays over the chart's empty corner: a tap on it still opens the side menu.
+    const menu = await page.locator('page-map .btn-menu ion-button').boundingBox();
+    const onMenu = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.btn-menu'),
+      [menu!.x + menu!.width / 2, menu!.y + menu!.height / 2],
+    );
+    expect(onMenu).toBe(true);
 
     await tab(page, 'FocosCalor').click();
     await expect(chartPanel(page)).toBeHidden();

@@ -1,5 +1,5 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { goToLand, openHome, storeValue } from './helpers';
+import { backHome, goOffline, goToLand, openHome, storeValue } from './helpers';
 import { chartsDrawn, chooseTab, mapClickable, openPanel, panel, watchCharts } from './panels-helpers';
 
 const JACAUNA = 5438;
@@ -213,6 +213,30 @@ test.describe('detail panels', () => {
       await expect(page.locator('ion-modal')).toHaveCount(0);
     });
   }
+
+  test('offline on a land never loaded, the deforestation tab and panel show none of the land shown before', async ({ page, context }) => {
+    await mapOn(page);
+    await chooseTab(page, 'Desmatamento');
+    const count = page.locator('page-map .list-desmate .legend-count');
+    await expect(count).toHaveText(/^\d+ DIDUDU\(S\)$/);
+    // The panels' code is on the phone: here it is fetched once the map is idle.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('map:panels-loaded').length)).toBeGreaterThan(0);
+    await backHome(page);
+    await goOffline(page, context);
+    await goToLand(page, 'Jutiquá');
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('Aviso - Você está offline');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await chooseTab(page, 'Desmatamento');
+    await expect(count).toHaveText('DIDUDU(S)');
+    await openPanel(page);
+    await expect(dialog.locator('.alert-message')).toHaveText(NO_DATA);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const desmate = panel(page, 'page-modal-desmate');
+    await expect(desmate.locator('ion-title')).toHaveText('DESMATAMENTO - Jutiquá');
+    await expect(desmate.locator('.area-result')).toHaveText(['TOTAL DESMATADO: HA', 'TOTAL DESMATADO: HA']);
+  });
 
   test('fire datasets of the wrong form: the panel draws what it can, without a dialog', async ({ page }) => {
     await storeValue(page, String(JACAUNA), {

@@ -158,6 +158,46 @@ test.describe('every screen and dialog can be read', () => {
     await expectReadable(page, { allow: [...DESIGN_COLOURS, ...PANEL_COLOURS] });
   });
 
+  test('the five labels of the fire-risk bar can be read on the colours beneath them', async ({ page }) => {
+    await openLand(page);
+    await expect(page.locator('page-map .thermometer-bar span')).toHaveText(['mínimo', 'baixo', 'médio', 'alto', 'crítico']);
+    // axe cannot read a gradient: the bar's colour under each end and the middle of each label, worked out from its stops.
+    const ratios = await page.evaluate(() => {
+      const bar = document.querySelector('page-map .thermometer-bar') as HTMLElement;
+      const rgb = (text: string) => text.split(',').slice(0, 3).map(Number);
+      const stops = [...getComputedStyle(bar).backgroundImage.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => rgb(m[1]));
+      const under = (share: number) => {
+        const x = Math.min(Math.max(share, 0), 1) * (stops.length - 1);
+        const i = Math.min(Math.floor(x), stops.length - 2);
+        return stops[i].map((c, k) => c + (stops[i + 1][k] - c) * (x - i));
+      };
+      const luminance = (colour: number[]) => {
+        const [r, g, b] = colour.map((c) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const contrast = (a: number[], b: number[]) => {
+        const [light, dark] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+        return (light + 0.05) / (dark + 0.05);
+      };
+      const box = bar.getBoundingClientRect();
+      return [...bar.querySelectorAll('span')].map((label) => {
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const text = range.getBoundingClientRect();
+        const colour = rgb(getComputedStyle(label).color.replace(/^rgba?\(|\)$/g, ''));
+        const worst = Math.min(...[text.left, (text.left + text.right) / 2, text.right].map((x) => contrast(colour, under((x - box.left) / box.width))));
+        return [label.textContent, worst >= 4.5];
+      });
+    });
+    expect(ratios).toEqual([
+      ['mínimo', true],
+      ['baixo', true],
+      ['médio', true],
+      ['alto', true],
+      ['crítico', true],
+    ]);
+  });
+
   test('the check fails on a button that has its dialog\'s colour', async ({ page }) => {
     await openHome(page);
     await page.addStyleTag({ content: ':root ion-alert .alert-button.alert-button { color: #1e2b2b; }' });

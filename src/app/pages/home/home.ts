@@ -54,6 +54,7 @@ export class HomePage {
   /** A land is being opened: further taps on "Ir para a TI" must not push a second map. */
   private opening = false;
   private mapSideRequested = false;
+  private aboutOpening = false;
 
   @ViewChild('searchbar', { read: ElementRef }) searchbar?: ElementRef<HTMLIonSearchbarElement>;
 
@@ -169,9 +170,16 @@ export class HomePage {
   }
 
   async openAbout(): Promise<void> {
-    const [modalCtrl, component] = await Promise.all([this.overlays.modalCtrl(), loadAboutPage()]);
-    const modal = await modalCtrl.create({ component, componentProps: {} });
-    await modal.present();
+    // A double tap opens one about screen, not two stacked.
+    if (this.aboutOpening) return;
+    this.aboutOpening = true;
+    try {
+      const [modalCtrl, component] = await Promise.all([this.overlays.modalCtrl(), loadAboutPage()]);
+      const modal = await modalCtrl.create({ component, componentProps: {} });
+      await modal.present();
+    } finally {
+      this.aboutOpening = false;
+    }
   }
 
   /** The land that would open is read from the store now, while the screen is idle. */

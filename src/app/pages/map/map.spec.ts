@@ -17,7 +17,9 @@ import type { Markers } from '../../providers/markers/markers';
 import type { Features } from '../../providers/features/features';
 import type { MyLocation } from '../../providers/my-location/my-location';
 import type { Fogo } from '../../providers/fogo/fogo';
-import type { Desmate } from '../../providers/desmate/desmate';
+import { Desmate } from '../../providers/desmate/desmate';
+import { FormatNumber } from '../../providers/format-number/format-number';
+import type { Calculation } from '../../providers/calculation/calculation';
 import type { Seca } from '../../providers/seca/seca';
 import type { FontData } from '../../providers/font-data/font-data';
 import { MapPage } from './map';
@@ -200,6 +202,38 @@ describe('MapPage', () => {
     expect(page.detailPanel()[1]['desmatamento']).toBe(summary);
     page.obj_data = null;
     expect('cobertura_solo' in page.detailPanel()[1]).toBe(false);
+  });
+
+  it.each([
+    ['no record (offline, nothing cached)', null],
+    ['a record without the alert list', { date: 'x' }],
+    ['a record whose alert list is not a list', { date: 'x', alertas_desmate_sad: { a: 1 } }],
+  ])('the deforestation tab on a land with %s keeps none of the land shown before\'s totals', (_case, record) => {
+    const { page, control } = makePage();
+    const desmate = new Desmate({} as MapBase, {} as Data, control as unknown as Control, new FormatNumber(), {} as Calculation);
+    const summary = desmate.data_desmate;
+    Object.assign(summary, { dentro_da_ti: '2,79', fora_da_ti: '100,99', total_registro_desmate: 2 });
+    page.desmate = desmate;
+    page.obj_data = record as never;
+    page.type_alert = 'Desmatamento';
+    page.showAlertSelected();
+    // The same record, emptied: the legend and an open or later panel show no count and no totals.
+    expect(desmate.data_desmate).toBe(summary);
+    expect(summary).toEqual({});
+    expect(page.detailPanel()[1]['desmatamento']).toEqual({});
+  });
+
+  it.each<[string, string]>([
+    ['emptied', ''],
+    ['holding blanks', '   '],
+    ['holding the name in capitals', 'RIO A '],
+  ])('with the search bar %s, each panel still carries the land\'s own name', (_case, typed) => {
+    const { page } = makePage();
+    page.name_ti = typed;
+    for (const tab of ['FocosCalor', 'Desmatamento', 'Seca'] as const) {
+      page.type_alert = tab;
+      expect(page.detailPanel()[1].name_ti).toBe('Rio A');
+    }
   });
 
   it('a double tap on "Saber mais..." opens one panel; after it is dismissed the next tap opens again', async () => {

@@ -274,7 +274,10 @@ export class MapPage implements OnDestroy {
       }
       case 'Desmatamento': {
         this.desmate.cancelChart();
-        if (!record || !Array.isArray(record.alertas_desmate_sad)) return;
+        if (!record || !Array.isArray(record.alertas_desmate_sad)) {
+          this.desmate.forgetSummary();
+          return;
+        }
         this.desmate.loadDesmate();
         this.whenMarkersExist(token, this.desmate.markersAsked, () => {
           this.showRangeDesmate = true;
@@ -366,7 +369,8 @@ export class MapPage implements OnDestroy {
   }
 
   detailPanel(): [DetailPage | undefined, DetailPanelParams] {
-    const base = { id_ti: this.id_ti, name_ti: this.name_ti };
+    // The land's own name: the search bar shares `name_ti` and may hold what the user typed.
+    const base = { id_ti: this.id_ti, name_ti: this.parameters.getNameTi() };
     switch (this.type_alert) {
       case 'FocosCalor':
         return [DETAIL_PAGES.fogo, { ...base, obj_data: this.obj_data ?? {} }];

@@ -348,6 +348,26 @@ describe('MenuPage modal pages', () => {
     expect(menu.activeBtnMenu).toBe('area');
   });
 
+  it.each<[string, (menu: MenuPage) => void, 'modals' | 'dialogs']>([
+    ['Registrar Alerta', (m) => m.registerALert(), 'modals'],
+    ['Meus Alertas', (m) => m.openMyAlerts(), 'dialogs'],
+    ['Onde estive', (m) => m.whereIBeen(), 'modals'],
+    ['Sobre', (m) => m.openAbout(), 'modals'],
+  ])('a double tap on %s opens one, not two; once that has gone, the next tap opens it again', async (_label, run, kind) => {
+    MODAL_PAGES.registrarAlerts = class FormPage {};
+    MODAL_PAGES.ondeEstive = ListPage;
+    const ctx = makeMenu();
+    run(ctx.menu);
+    run(ctx.menu);
+    await settle();
+    expect(ctx[kind]).toHaveLength(1);
+    await ctx[kind][0].dismiss();
+    await settle();
+    run(ctx.menu);
+    await settle();
+    expect(ctx[kind]).toHaveLength(2);
+  });
+
   it.each<[string, (menu: MenuPage) => void]>([
     ['Registrar Alerta', (m) => m.registerALert()],
     ['Onde estive', (m) => m.whereIBeen()],

@@ -173,6 +173,8 @@ export class MenuPage implements OnDestroy {
   /** The registration form's modal window while it is up, so that it can be slid back to the top. */
   private formWindow?: HTMLElement;
   private closing = false;
+  /** A dialog or page of the menu's is on its way up: a second tap (a double tap) opens no second one. */
+  private opening = false;
   private readonly subscriptions: Array<() => void> = [];
 
   constructor(
@@ -364,6 +366,16 @@ export class MenuPage implements OnDestroy {
   }
 
   private async showAlertTypeDialog(inputs: AlertInput[]): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.presentAlertTypeDialog(inputs);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async presentAlertTypeDialog(inputs: AlertInput[]): Promise<void> {
     const dialog = await this.alertCtrl.create({
       header: 'Selecione um tipo de alerta',
       cssClass: 'my-alerts',
@@ -391,13 +403,20 @@ export class MenuPage implements OnDestroy {
 
   /** `shown` runs once the page is up, unless it has already been dismissed by then. */
   private async presentModal(options: ModalOptions, shown: (modal: HTMLElement) => void, dismissed: () => void): Promise<void> {
-    const modal = await this.modalCtrl.create(options);
+    if (this.opening) return;
+    this.opening = true;
+    let modal: HTMLIonModalElement;
     let gone = false;
-    void modal.onDidDismiss().then(() => {
-      gone = true;
-      dismissed();
-    });
-    await modal.present();
+    try {
+      modal = await this.modalCtrl.create(options);
+      void modal.onDidDismiss().then(() => {
+        gone = true;
+        dismissed();
+      });
+      await modal.present();
+    } finally {
+      this.opening = false;
+    }
     if (!gone) shown(modal);
   }
 

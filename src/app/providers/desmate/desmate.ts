@@ -223,6 +223,16 @@ export class Desmate {
     }
   }
 
+  /**
+   * The land shown has no alert list (no record offline, or a record without it): the totals of the
+   * land shown before are not its own. Emptied in place, as an open panel holds the record.
+   */
+  forgetSummary(): void {
+    delete this.data_desmate.fora_da_ti;
+    delete this.data_desmate.dentro_da_ti;
+    delete this.data_desmate.total_registro_desmate;
+  }
+
   /** Filled in place, so whoever holds the summary sees the newest land's totals. */
   private summarise(items: Record<string, unknown>[]): void {
     let inside = 0;
