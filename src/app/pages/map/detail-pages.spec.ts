@@ -31,6 +31,7 @@ function mapWithModals() {
   const page = Object.assign(Object.create(MapPage.prototype) as MapPage, {
     modalCtrl: modalCtrl as unknown as ModalController,
     events,
+    parameters,
     desmate: desmate as unknown as Desmate,
     type_alert: 'FocosCalor',
     id_ti: parameters.getIdTi(),

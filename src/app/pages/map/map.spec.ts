@@ -223,6 +223,19 @@ describe('MapPage', () => {
     expect(page.detailPanel()[1]['desmatamento']).toEqual({});
   });
 
+  it.each<[string, string]>([
+    ['emptied', ''],
+    ['holding blanks', '   '],
+    ['holding the name in capitals', 'RIO A '],
+  ])('with the search bar %s, each panel still carries the land\'s own name', (_case, typed) => {
+    const { page } = makePage();
+    page.name_ti = typed;
+    for (const tab of ['FocosCalor', 'Desmatamento', 'Seca'] as const) {
+      page.type_alert = tab;
+      expect(page.detailPanel()[1].name_ti).toBe('Rio A');
+    }
+  });
+
   it('a double tap on "Saber mais..." opens one panel; after it is dismissed the next tap opens again', async () => {
     const { page, events } = makePage();
     const Panel = class {};

@@ -369,7 +369,8 @@ export class MapPage implements OnDestroy {
   }
 
   detailPanel(): [DetailPage | undefined, DetailPanelParams] {
-    const base = { id_ti: this.id_ti, name_ti: this.name_ti };
+    // The land's own name: the search bar shares `name_ti` and may hold what the user typed.
+    const base = { id_ti: this.id_ti, name_ti: this.parameters.getNameTi() };
     switch (this.type_alert) {
       case 'FocosCalor':
         return [DETAIL_PAGES.fogo, { ...base, obj_data: this.obj_data ?? {} }];

@@ -297,6 +297,25 @@ describe('MenuPage alert-type dialog', () => {
     expect(clickable().at(-1)).toBe(true);
   });
 
+  it('Ok with a kind while the dialog is still coming in opens the list all the same', async () => {
+    MODAL_PAGES.meusAlerts = ListPage;
+    const ctx = makeMenu();
+    let shown!: () => void;
+    ctx.alertCtrl.create.mockImplementationOnce(async (options: Record<string, unknown>) => {
+      const dialog = fakeOverlay(options);
+      dialog.present.mockImplementation(() => new Promise<void>((resolve) => (shown = resolve)));
+      ctx.dialogs.push(dialog);
+      return dialog;
+    });
+    ctx.menu.openMyAlerts();
+    await settle();
+    const ok = (ctx.dialogs[0].options['buttons'] as Array<{ text: string; handler: (value?: unknown) => unknown }>).find((b) => b.text === 'Ok')!;
+    expect(ok.handler('fogo')).not.toBe(false);
+    await settle();
+    expect(ctx.modals).toHaveLength(1);
+    shown();
+  });
+
   it('Ok with a kind while the list page does not exist yet leaves map taps on', async () => {
     const { button, clickable, modalCtrl } = await openDialog();
     expect(button('Ok').handler('fogo')).not.toBe(false);

@@ -173,8 +173,9 @@ export class MenuPage implements OnDestroy {
   /** The registration form's modal window while it is up, so that it can be slid back to the top. */
   private formWindow?: HTMLElement;
   private closing = false;
-  /** A dialog or page of the menu's is on its way up: a second tap (a double tap) opens no second one. */
+  /** A page, or the alert-type dialog, of the menu's is on its way up: a second tap (a double tap) opens no second one. */
   private opening = false;
+  private dialogOpening = false;
   private readonly subscriptions: Array<() => void> = [];
 
   constructor(
@@ -366,12 +367,12 @@ export class MenuPage implements OnDestroy {
   }
 
   private async showAlertTypeDialog(inputs: AlertInput[]): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
+    if (this.dialogOpening) return;
+    this.dialogOpening = true;
     try {
       await this.presentAlertTypeDialog(inputs);
     } finally {
-      this.opening = false;
+      this.dialogOpening = false;
     }
   }
 

@@ -296,10 +296,10 @@ describe('marker canvas paint', () => {
     const item = add(0, 0);
     layer.move(item, -6.123456, -59.654321);
     await loaded();
+    // Kept at zoom 0; a zoom only scales it.
     const p = map.project([-6.123456, -59.654321], zoom);
-    expect(item.pz).toBe(zoom);
-    expect(item.px).toBeCloseTo(p.x, 6);
-    expect(item.py).toBeCloseTo(p.y, 6);
+    expect(item.wx * 2 ** zoom).toBeCloseTo(p.x, 6);
+    expect(item.wy * 2 ** zoom).toBeCloseTo(p.y, 6);
   });
 
   it('readies an icon ahead: its markers are then painted without making the sprite again', async () => {
@@ -395,5 +395,26 @@ describe('WebGL painter', () => {
     painter.paint({ count: 1, x: new Float64Array([1]), y: new Float64Array([1]), alpha: new Float64Array([1]), sprite: [s] }, 400, 300);
     expect(uploads).toHaveLength(1);
     expect(s.uvA).toBe(place);
+  });
+
+  it('gives a marker added once its image is in its sprite at once: the frame that shows it uploads nothing', async () => {
+    const { canvas, uploads } = fakeGl();
+    const onGl = new CanvasMarkerLayer('markers', (fn) => fn());
+    vi.spyOn(onGl, 'makePainter').mockReturnValue(WebGlPainter.create(canvas, () => undefined));
+    onGl.layer.addTo(map);
+    const p = map.containerPointToLatLng([100, 100]);
+    const icon = { url: 'b.png', width: 10, height: 10, anchorX: 5, anchorY: 5 };
+    onGl.addIcon(p.lat, p.lng, icon, 0, true);
+    await loaded();
+    expect(onGl.lastDrawn).toBe(1);
+
+    const item = onGl.addIcon(p.lat, p.lng, { ...icon, width: 14, height: 14, anchorX: 7, anchorY: 7 }, 0, false);
+    expect(item.sprite?.dw).toBe(14);
+    const sent = uploads.length;
+    onGl.setVisibleMany([item], true);
+    await nextFrame();
+    expect(onGl.lastDrawn).toBe(2);
+    expect(uploads).toHaveLength(sent);
+    onGl.cancelRedraw();
   });
 });

@@ -24,10 +24,6 @@ export interface CanvasMarkerItem extends HitBox {
   /** Drawn this many px above its place and at this opacity (0 and 1 at rest; see canvas-drop). */
   lift: number;
   alpha: number;
-  /** Position in layer pixels at zoom pz, as of the last frame that painted the marker. */
-  px: number;
-  py: number;
-  pz: number;
   /** Projection at zoom 0; NaN until the first paint after an add or a move. */
   wx: number;
   wy: number;
@@ -238,7 +234,7 @@ export class CanvasMarkerLayer {
     }
   }
 
-  add(item: Omit<CanvasMarkerItem, 'seq' | 'px' | 'py' | 'pz' | 'removed' | 'lift' | 'alpha' | 'wx' | 'wy' | 'sprite'>): CanvasMarkerItem {
+  add(item: Omit<CanvasMarkerItem, 'seq' | 'removed' | 'lift' | 'alpha' | 'wx' | 'wy' | 'sprite'>): CanvasMarkerItem {
     return this.addIcon(item.lat, item.lng, item, item.zIndex, item.visible);
   }
 
@@ -262,16 +258,15 @@ export class CanvasMarkerLayer {
       seq: this.seq++,
       lift: -0,
       alpha: NaN,
-      px: NaN,
-      py: NaN,
-      pz: NaN,
       wx: NaN,
       wy: NaN,
       sprite: UNRESOLVED,
     };
     full.alpha = 1;
-    // Projected now, while the caller's loop runs hot, rather than all at once in the first frame.
+    // Projected and given its sprite now, while the caller's loop runs hot, rather than all at
+    // once in the frame that first shows it.
     if (this.mercator()) project3857(full);
+    if (this.ratio) full.sprite = this.spriteAhead(full.url, full.width, full.height);
     if (full.zIndex < this.lastZ) this.needsSort = true;
     this.lastZ = Math.max(this.lastZ, full.zIndex);
     this.items.push(full);
@@ -325,7 +320,6 @@ export class CanvasMarkerLayer {
   move(item: CanvasMarkerItem, lat: number, lng: number): void {
     item.lat = lat;
     item.lng = lng;
-    item.pz = NaN;
     item.wx = item.wy = NaN;
     if (this.mercator()) project3857(item);
     if (item.visible) this.changed(false);
@@ -503,16 +497,11 @@ export class CanvasMarkerLayer {
           item.wy = p.y;
         }
       }
-      const px = item.wx * k;
-      const py = item.wy * k;
-      item.px = px;
-      item.py = py;
-      item.pz = zoom;
       let s = item.sprite;
       if (s === null || s.gen !== gen) s = this.resolve(item);
       if (s.source === null) continue;
-      let x = Math.round(px - offX - item.anchorX);
-      let y = Math.round(py - offY - item.anchorY - item.lift);
+      let x = Math.round(item.wx * k - offX - item.anchorX);
+      let y = Math.round(item.wy * k - offY - item.anchorY - item.lift);
       if (ratio !== 1) {
         x = Math.round(x * ratio);
         y = Math.round(y * ratio);
@@ -571,6 +560,17 @@ export class CanvasMarkerLayer {
     painter.prepare(this.sprite(url, width, height));
   }
 
+  /** The sprite at the current pixel ratio for a marker just added; a new one goes to the painter at once. */
+  private spriteAhead(url: string, width: number, height: number): Sprite {
+    const last = this.lastSprite;
+    const s = this.sprite(url, width, height);
+    if (this.lastSprite !== last && s.source) {
+      const painter: SpritePainter | null | undefined = this.layer['_painter'];
+      if (painter?.usable()) painter.prepare(s);
+    }
+    return s;
+  }
+
   /** Draws the sprite's pixels once the image is in (a dot when it failed). */
   private fill(s: Sprite, entry: ImageEntry, width: number, height: number): void {
     if (entry.state === 'loading') return;
@@ -605,8 +605,9 @@ export class CanvasMarkerLayer {
     }
     s.source = canvas;
     s.atlasGen = 0;
-    // A bitmap copies a little faster than a canvas on the 2D path; the pixels are the same.
-    if (typeof createImageBitmap === 'function') {
+    // A bitmap copies a little faster than a canvas on the 2D path; the pixels are the same. WebGL
+    // copies the sprite once into its texture, so the bitmap would only cost time there.
+    if (typeof createImageBitmap === 'function' && this.painterKind() !== 'webgl') {
       createImageBitmap(canvas).then(
         (bitmap) => {
           if (s.source === canvas) s.source = bitmap;
