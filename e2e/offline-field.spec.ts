@@ -1,11 +1,29 @@
-import { expect, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import { goToLand, homeEntered, storedValue } from './helpers';
-import { form, holdRecord, openForm, recordButton, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
+import { form, holdRecord, openForm, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
 import { restartOffline, waitForWorkerCache } from './offline-helpers';
 
 test.use({ ...withMicrophone(), serviceWorkers: 'allow' });
 
-test('after an offline restart a field alert is recorded with its voice note, saved and played back', async ({ page, context }) => {
+async function recordAlert(page: Page, kind: string) {
+  await openForm(page);
+  await form(page).locator('ion-radio', { hasText: kind }).click();
+  await form(page).getByText('Localização do gps').click();
+  await holdRecord(page, 1500);
+  await expect(form(page).locator('app-voice-player')).toBeVisible();
+  await form(page).getByText('Gravar dados').click();
+  await expect(toastMessage(page).filter({ hasText: 'Registro salvo com sucesso!' })).toBeVisible();
+  await expect(form(page)).toHaveCount(0);
+  await expect(toastMessage(page)).toHaveCount(0, { timeout: 5000 });
+}
+
+type AlertTree = Record<string, Record<string, Record<string, { audio: { path: string } }>>>;
+const notePaths = async (page: Page) =>
+  Object.values((await storedValue(page, 'my_alerts')) as AlertTree)
+    .flatMap((years) => Object.values(years).flatMap((seqs) => Object.values(seqs)))
+    .map((entry) => entry.audio.path);
+
+test('after an offline restart the field user records an alert with a voice note and plays the one recorded online', async ({ page, context }) => {
   const errors: Error[] = [];
   page.on('pageerror', (err) => errors.push(err));
   await page.addInitScript(() => ((window as unknown as { __mapTilesOff: boolean }).__mapTilesOff = true));
@@ -14,24 +32,29 @@ test('after an offline restart a field alert is recorded with its voice note, sa
   await waitForWorkerCache(page);
   await goToLand(page, 'Jacaúna');
   await expect.poll(() => storedValue(page, '5438')).not.toBeNull();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await recordAlert(page, 'Fogo');
 
   await restartOffline(page, context);
   await goToLand(page, 'Jacaúna');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await openForm(page);
-  await form(page).locator('ion-radio', { hasText: 'Desmate' }).click();
-  await form(page).getByText('Localização do gps').click();
-  await holdRecord(page, 1500);
-  await expect(form(page).locator('app-voice-player')).toBeVisible();
-  const [file] = await voiceFiles(page);
-  expect(file.size).toBeGreaterThan(1000);
-  await form(page).locator('.play-audio').click();
-  await expect(form(page).locator('.pause-audio')).toBeVisible();
-  await expect(form(page).locator('.play-audio')).toBeVisible({ timeout: 6000 });
-  await form(page).getByText('Gravar dados').click();
-  await expect(toastMessage(page).filter({ hasText: 'Registro salvo com sucesso!' })).toBeVisible();
-  const stored = JSON.stringify(await storedValue(page, 'my_alerts'));
-  expect(stored).toContain(file.path);
-  await expect(recordButton(page)).toHaveCount(0);
+  await recordAlert(page, 'Desmate');
+  const files = (await voiceFiles(page)).map((f) => f.path).sort();
+  expect(files).toHaveLength(2);
+  expect((await notePaths(page)).sort()).toEqual(files);
+
+  await page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).open());
+  await page.locator('page-menu ion-menu .menu-row', { hasText: 'Meus Alertas' }).click();
+  const dialog = page.locator('ion-alert.my-alerts');
+  await dialog.getByRole('radio', { name: 'Fogo' }).click();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  const list = page.locator('ion-modal page-modal-meus-alerts');
+  await expect(list.locator('.saved-row')).toHaveCount(1);
+  await list.locator('.saved-row').first().click();
+  const card = page.locator('page-modal-open-alert');
+  await expect(card.locator('.time-count')).toHaveText('00:01');
+  await card.locator('.play-audio').click();
+  await expect(card.locator('.pause-audio')).toBeVisible();
+  await expect(card.locator('.play-audio')).toBeVisible({ timeout: 6000 });
   expect(errors).toEqual([]);
 });
