@@ -106,6 +106,12 @@ async function secondsToInput(browser, url, selector, timeoutMs = 30_000) {
   }
 }
 
+/** The list started at its i-th entry: the first page of a round was seen to be timed slower, so each page takes that place in turn. */
+function rotated(list, i) {
+  const k = i % list.length;
+  return [...list.slice(k), ...list.slice(0, k)];
+}
+
 /**
  * App, blank page and floor page (the home screen's framework components and entry animations)
  * alternate, so a drift in machine load hits all alike. One untimed warm-up each.
@@ -123,7 +129,7 @@ function startTimes(ctx) {
     for (const t of targets) await secondsToInput(ctx.browser, t.url, t.selector);
     const times = { app: [], blank: [], floor: [] };
     for (let i = 0; i < ctx.runs; i++) {
-      for (const t of targets) times[t.key].push(await secondsToInput(ctx.browser, t.url, t.selector));
+      for (const t of rotated(targets, i)) times[t.key].push(await secondsToInput(ctx.browser, t.url, t.selector));
     }
     return times;
   });
@@ -149,7 +155,7 @@ async function floorStepTimes(ctx) {
   for (const t of targets) await secondsToInput(ctx.browser, t.url, t.selector);
   const times = Object.fromEntries(targets.map((t) => [t.key, []]));
   for (let i = 0; i < ctx.runs; i++) {
-    for (const t of targets) times[t.key].push(await secondsToInput(ctx.browser, t.url, t.selector));
+    for (const t of rotated(targets, i)) times[t.key].push(await secondsToInput(ctx.browser, t.url, t.selector));
   }
   return times;
 }
