@@ -269,6 +269,50 @@ describe('Data', () => {
   });
 
   it.each([
+    ['5 h old', 5, false],
+    ['30 h old', 30, true],
+  ])('a refresh of a record %s slower than 60 s: the record served after the slow-internet alert, the download stored later', async (_label, hours, card) => {
+    const cached = record(hours);
+    const { data, requests, alerts, writes, store, card: cards } = setup({ cached });
+    const result = data.getData();
+    await vi.advanceTimersByTimeAsync(0);
+    requests.slice(1).forEach((request) => request.resolve(answerFor(request.url)));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await result).toBe(cached);
+    expect(data.getDataCurrent()).toBe(cached);
+    expect(alerts.map((a) => a.message)).toEqual([MESSAGES.slowInternet]);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(cards.setParametersCard).toHaveBeenCalledTimes(card ? 1 : 0);
+    // The last answer still completes the download: stored for the next visit, not delivered again.
+    requests[0].resolve(answerFor(requests[0].url));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes).toHaveLength(1);
+    expect(store.get('1234')).toMatchObject({ date: new Date(T0).toString(), focos_ultimos_30_dias: answerFor(requests[0].url) });
+    expect(data.getDataCurrent()).toBe(cached);
+    expect(alerts).toHaveLength(1);
+  });
+
+  it.each([
+    ['the page leaves', (data: Data, page: object) => data.endLoadsOf(page)],
+    ['the indicator gives up and the cached record is served', () => vi.advanceTimersByTime(60_000)],
+  ])('a request that never answers keeps no check running once %s', async (_label, end) => {
+    const page = {};
+    const { data, requests, alerts } = setup({ cached: record(5) });
+    data.getData(page);
+    await vi.advanceTimersByTimeAsync(0);
+    requests.slice(1).forEach((request) => request.resolve(answerFor(request.url)));
+    await vi.advanceTimersByTimeAsync(100);
+    end(data, page);
+    // Past the indicator's own 60 s.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(vi.getTimerCount()).toBe(0);
+    // A failure that comes after that tells nothing more.
+    requests[0].reject(new Error('reset'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts.map((a) => a.message)).not.toContain(MESSAGES.downloadError);
+  });
+
+  it.each([
     ['an object where a list is expected (an error body with status 200)', 'focos_ultimos_30_dias', { error: 'internal' }],
     ['a list where an object is expected', 'Desmatamento', [{ desmate: 1 }]],
     ['a text', 'risco_fogo', 'ok'],

@@ -84,6 +84,10 @@ interface Load {
   owner?: unknown;
   /** Ended by its owner's leaving: it tells and delivers nothing more. */
   ended?: boolean;
+  /** Settles when the indicator gives up at 60 s with the load still under way. */
+  slow?: Promise<void>;
+  /** Its record (or none) has been handed over; a download still under way only stores. */
+  settled?: boolean;
 }
 
 /** Fetches, caches and serves the selected land's data by the freshness rules. */
@@ -130,6 +134,7 @@ export class Data {
       this.checkData(load)
         .catch(() => null)
         .then((record) => {
+          load.settled = true;
           this.pending.delete(load);
           load.loading?.dismiss().catch(() => undefined);
           if (load.ended || load.seq !== this.loadSeq) return;
@@ -169,6 +174,8 @@ export class Data {
 
   presentLoadingDefault(load: Load): void {
     const shownAt = Date.now();
+    let slow!: () => void;
+    load.slow = new Promise<void>((resolve) => (slow = resolve));
     load.loading = this.loadingIndicator.present({
       content: 'Aguarde, obtendo dados...',
       cssClass: 'loading-page',
@@ -179,6 +186,7 @@ export class Data {
       () => {
         if (!load.ended && Date.now() - shownAt >= LOADING_TIMEOUT_MS) {
           this.dialogs.alert({ message: MESSAGES.slowInternet, title: 'Aviso', buttonTitle: 'OK' });
+          slow();
         }
       },
       () => undefined,
@@ -195,9 +203,12 @@ export class Data {
       return this.getDataLocalStorage(cached, load);
     }
     if (cached && age !== undefined && age < this.time_update_data) return cached;
-    const fetched = await this.getDataInCloud(load);
+    const download = this.getDataInCloud(load);
+    // On a link too slow for the indicator the phone's record is served meanwhile; the download
+    // goes on and stores its record for the next visit (a request may never answer).
+    const fetched = cached && load.slow ? await Promise.race([download, load.slow.then(() => null)]) : await download;
     if (fetched || !cached || load.ended) return fetched;
-    // The refresh failed and its dialog is up: the phone still holds this land's record.
+    // The refresh failed (its dialog is up) or is too slow: the phone still holds this land's record.
     this.raiseStaleCardIfOld(load, age);
     return cached;
   }
@@ -223,13 +234,25 @@ export class Data {
     const record: LandDataRecord = { date: load.date };
     let answered = 0;
     let failed = false;
+    let done = false;
+    // Nobody waits on the delivery's timing: the last answer, if it ever comes, completes it.
+    const unwatched = () => load.ended || load.settled || load.seq !== this.loadSeq;
     return new Promise((resolve) => {
+      const complete = () => {
+        if (done || failed) return;
+        done = true;
+        clearInterval(check);
+        this.zone.run(() => {
+          this.setDataLocalStorage(record, load.id);
+          resolve(record);
+        });
+      };
       const fail = () => {
-        if (failed) return;
+        if (failed || done) return;
         failed = true;
         clearInterval(check);
         load.loading?.dismiss().catch(() => undefined);
-        if (!load.ended) this.dialogs.alert({ message: MESSAGES.downloadError, title: 'Aviso', buttonTitle: 'OK' });
+        if (!load.ended && !load.settled) this.dialogs.alert({ message: MESSAGES.downloadError, title: 'Aviso', buttonTitle: 'OK' });
         resolve(null);
       };
       const query = `/?id=${encodeURIComponent(load.id)}&type=`;
@@ -238,18 +261,17 @@ export class Data {
           if (failed) return;
           if (!hasDatasetForm(key, body)) return fail();
           record[key] = body;
-          if (++answered === DATASETS.length) performance.mark('data:last-answer');
+          if (++answered < DATASETS.length) return;
+          performance.mark('data:last-answer');
+          if (unwatched()) complete();
         }, fail);
       }
       // Checked outside Angular: twenty checks a second need no screen update until the last.
       const check = this.zone.runOutsideAngular(() =>
         setInterval(() => {
-          if (failed || answered < DATASETS.length) return;
-          clearInterval(check);
-          this.zone.run(() => {
-            this.setDataLocalStorage(record, load.id);
-            resolve(record);
-          });
+          if (answered === DATASETS.length) return complete();
+          // A request that never answers must not keep a check running for good.
+          if (unwatched()) clearInterval(check);
         }, COMPLETION_CHECK_MS),
       );
     });
