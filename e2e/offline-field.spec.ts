@@ -2,6 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { goToLand, homeEntered, storedValue } from './helpers';
 import { form, holdRecord, openForm, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
 import { restartOffline, waitForWorkerCache } from './offline-helpers';
+import { alertList, openAlertList } from './lists-helpers';
 
 test.use({ ...withMicrophone(), serviceWorkers: 'allow' });
 
@@ -43,12 +44,8 @@ test('after an offline restart the field user records an alert with a voice note
   expect(files).toHaveLength(2);
   expect((await notePaths(page)).sort()).toEqual(files);
 
-  await page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).open());
-  await page.locator('page-menu ion-menu .menu-row', { hasText: 'Meus Alertas' }).click();
-  const dialog = page.locator('ion-alert.my-alerts');
-  await dialog.getByRole('radio', { name: 'Fogo' }).click();
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  const list = page.locator('ion-modal page-modal-meus-alerts');
+  await openAlertList(page, 'Fogo');
+  const list = alertList(page);
   await expect(list.locator('.saved-row')).toHaveCount(1);
   await list.locator('.saved-row').first().click();
   const card = page.locator('page-modal-open-alert');
