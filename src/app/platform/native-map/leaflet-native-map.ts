@@ -196,6 +196,8 @@ export class LeafletNativeMap implements NativeMap {
   private clickable = true;
   private mapType: MapTypeId = 'SATELLITE';
   private tileLayers: L.TileLayer[] = [];
+  /** Camera flights still far from their destination's zoom: the tile layers load no new level meanwhile. */
+  private holdingLevels = 0;
   private destroyed = false;
   private readonly readyPromise: Promise<NativeMap>;
   private readonly svgBelow: L.SVG;
@@ -537,6 +539,10 @@ export class LeafletNativeMap implements NativeMap {
           maxNativeZoom: src.maxNativeZoom,
           subdomains: src.subdomains ?? 'abc',
           zIndex: i + 1,
+          // As on a phone, where the map library does so itself: tiles are asked for once the map
+          // stops moving, not every 200 ms of a drag or a flight.
+          updateWhenIdle: true,
+          updateWhenZooming: this.holdingLevels === 0,
         });
         // A tile that fails to load leaves its square white; nothing else depends on it.
         layer.on('tileerror', () => undefined);
@@ -726,11 +732,13 @@ export class LeafletNativeMap implements NativeMap {
         const map = this.leaflet;
         map.invalidateSize({ pan: false });
         let settled = false;
+        let landed = () => {};
         const finish = () => {
           if (settled) return;
           settled = true;
           clearTimeout(guard);
           map.off('moveend', finish);
+          landed();
           this.zone.run(() => resolve());
         };
         // A flight cut short by a gesture or another flight still reports its end.
@@ -744,14 +752,14 @@ export class LeafletNativeMap implements NativeMap {
         if (points.length === 1) {
           const zoom = options.zoom ?? map.getZoom();
           if (fly) {
-            this.warmTiles(L.latLng(points[0].lat, points[0].lng), zoom);
+            landed = this.startFlight(L.latLng(points[0].lat, points[0].lng), zoom);
             map.flyTo(points[0], zoom, { duration: seconds });
           } else map.setView(points[0], zoom, { animate: false });
         } else {
           const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple));
           const pad = options.padding ?? 0;
           if (fly) {
-            this.warmTiles(bounds.getCenter(), map.getBoundsZoom(bounds, false, L.point(2 * pad, 2 * pad)));
+            landed = this.startFlight(bounds.getCenter(), map.getBoundsZoom(bounds, false, L.point(2 * pad, 2 * pad)));
             map.flyToBounds(bounds, { padding: [pad, pad], duration: seconds });
           } else map.fitBounds(bounds, { padding: [pad, pad], animate: false });
         }
@@ -759,9 +767,34 @@ export class LeafletNativeMap implements NativeMap {
     );
   }
 
-  /** The kept tiles of a flight's destination are read while the camera flies. */
-  private warmTiles(center: L.LatLng, zoom: number): void {
-    for (const layer of this.tileLayers) if (layer instanceof CachedTileLayer) layer.warm(center, zoom);
+  /**
+   * The kept tiles of a flight's destination are read while the camera flies, and no tiles are
+   * asked for the zoom levels it passes on the way: the start view stays on screen, scaled, until
+   * the flight nears the destination's level, whose tiles then come in. The in-between tiles are
+   * seen for a fraction of a second, if at all, and asking for hundreds of them kept the phone too
+   * busy to show the destination's. Returns what ends the hold, at the latest when the flight ends.
+   */
+  private startFlight(center: L.LatLng, zoom: number): () => void {
+    const map = this.leaflet;
+    this.holdingLevels++;
+    for (const layer of this.tileLayers) {
+      layer.options.updateWhenZooming = false;
+      if (layer instanceof CachedTileLayer) layer.warm(center, zoom);
+    }
+    const level = Math.round(zoom);
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      map.off('zoom', near);
+      this.holdingLevels--;
+      if (this.holdingLevels === 0) for (const layer of this.tileLayers) layer.options.updateWhenZooming = true;
+    };
+    const near = () => {
+      if (Math.round(map.getZoom()) === level) release();
+    };
+    map.on('zoom', near);
+    return release;
   }
 
   getCameraPosition(): CameraPosition {

@@ -658,6 +658,75 @@ describe('clear, shapes and map types', () => {
   });
 });
 
+describe('tiles during a flight', () => {
+  type Moving = L.Map & { _move(c: L.LatLngExpression, z: number, d?: object): Moving; _moveEnd(zoomChanged: boolean): Moving };
+
+  /** The zoom level of every tile the map's tile layers create, in order. */
+  function tileLevels(map: LeafletNativeMap): number[] {
+    const levels: number[] = [];
+    map.leaflet.eachLayer((layer) => {
+      if (layer instanceof L.TileLayer) layer.on('tileloadstart', (e) => levels.push((e as L.TileEvent).coords.z));
+    });
+    return levels;
+  }
+
+  /**
+   * jsdom has no 3D transforms, so the map would jump: play a flight's frames as the map plays
+   * them, 60 ms apart, long enough for the map's own 200 ms updates while moving to come; its last
+   * two frames come within half a level of the destination. Gives the number of tiles created
+   * before the landing frame, once that has come.
+   */
+  function playFlights(map: LeafletNativeMap, levels: number[]): { beforeLanding?: number } {
+    const leaflet = map.leaflet as Moving;
+    const seen: { beforeLanding?: number } = {};
+    vi.spyOn(map.leaflet, 'flyTo').mockImplementation(function (this: L.Map, center: L.LatLngExpression, zoom?: number) {
+      const from = leaflet.getZoom();
+      const to = zoom ?? from;
+      const zooms = [1, 2, 3, 4, 5, 6, 7].map((i) => from + ((to - from) * i) / 8).concat(to - 0.4, to - 0.2);
+      const frame = (i: number) => {
+        if (i === zooms.length) {
+          seen.beforeLanding = levels.length;
+          leaflet._move(L.latLng(center), to)._moveEnd(true);
+        } else {
+          leaflet._move(leaflet.getCenter(), zooms[i], { flyTo: true });
+          setTimeout(() => frame(i + 1), 60);
+        }
+      };
+      frame(0);
+      return this;
+    });
+    return seen;
+  }
+
+  it('asks for no tiles of the levels a flight passes on its way, for the destination level before it lands, and for every level after', async () => {
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+    const map = makeMap();
+    const levels = tileLevels(map);
+    const flight = playFlights(map, levels);
+    const start = map.getCameraZoom();
+    await map.animateCamera({ target: { lat: -6, lng: -59 }, zoom: 9, duration: 1000 });
+    expect(map.getCameraZoom()).toBe(9);
+    expect([...new Set(levels)].filter((z) => z !== start && z !== 9)).toEqual([]);
+    expect(levels.slice(0, flight.beforeLanding)).toContain(9);
+
+    // A pinch is no flight: the levels it passes load as before.
+    levels.length = 0;
+    (map.leaflet as Moving)._move(map.leaflet.getCenter(), 10.6, { pinch: true });
+    expect(levels).toContain(11);
+  });
+
+  it('lets the levels load again after a flight cut short by another', async () => {
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+    const map = makeMap();
+    const first = map.animateCamera({ target: { lat: -6, lng: -59 }, zoom: 9, duration: 400 });
+    const second = map.animateCamera({ target: { lat: -7, lng: -58 }, zoom: 8, duration: 400 });
+    await Promise.all([first, second]);
+    const levels = tileLevels(map);
+    (map.leaflet as Moving)._move(map.leaflet.getCenter(), 9.6, { pinch: true });
+    expect(levels).toContain(10);
+  });
+});
+
 describe('bounds', () => {
   it('holds its positions and widens with extend', () => {
     const b = new LatLngBounds(square);
