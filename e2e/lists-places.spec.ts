@@ -163,6 +163,30 @@ test.describe('"Onde estive"', () => {
     await expect(page.locator('page-menu page-map')).toBeVisible();
   });
 
+  test('the select-all box: its count takes the tap, the bar\'s right-most 100 px do not, and its tick outlives selection mode', async ({ page }) => {
+    await openMapWith(page, { where_I_been: PLACES });
+    await openPlaceList(page);
+    await longPress(page, rowContent(list(page), 0));
+    const box = list(page).getByRole('checkbox', { name: '0 Selecionados' });
+    await expect(box).not.toBeChecked();
+    const bar = (await list(page).locator('.options-item-select-multiple').boundingBox())!;
+    await page.mouse.click(bar.x + bar.width - 60, bar.y + bar.height / 2);
+    await expect(selectionCount(page)).toHaveText('0 Selecionados');
+    await expect(box).not.toBeChecked();
+
+    await list(page).locator('.select-count').click();
+    await expect(selectionCount(page)).toHaveText('5 Selecionados');
+    await expect(list(page).getByRole('checkbox', { name: '5 Selecionados' })).toBeChecked();
+    await expect(list(page).locator('.saved-row .row-check:checked')).toHaveCount(5);
+    await pressPhoneBack(page);
+    await expect(list(page).locator('.options-item-select-multiple')).toHaveCount(0);
+    await longPress(page, rowContent(list(page), 0));
+    await expect(list(page).getByRole('checkbox', { name: '5 Selecionados' })).toBeChecked();
+    await list(page).locator('.select-all').click();
+    await expect(selectionCount(page)).toHaveText('0 Selecionados');
+    await expect(list(page).locator('.saved-row .row-check:checked')).toHaveCount(0);
+  });
+
   test('bad stored data: what is valid is listed, text as text, nothing stored changes by looking', async ({ page }) => {
     const long = 'x'.repeat(5000);
     const bad = {

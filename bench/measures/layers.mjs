@@ -121,8 +121,10 @@ async function deforestationOnce(ctx, count) {
     });
     await openBigLand(page, app.url);
     await page.locator('page-map ion-segment-button[value="Desmatamento"]').click();
-    await page.locator('page-map .list-range.desmate').waitFor({ state: 'visible', timeout: 30_000 });
+    // Only the in-page check of a number until the frame is in: the locator's visibility polls
+    // measure the page and ran inside the timed window, some 20 ms of it.
     await page.waitForFunction(() => window.__desmateFrames.length > 0, null, { timeout: 30_000 });
+    await page.locator('page-map .list-range.desmate').waitFor({ state: 'visible', timeout: 1_000 });
     return await page.evaluate(async (n) => {
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       await frame();

@@ -1,9 +1,12 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { SlideOption } from '../../platform/sliding-rows';
-import { create, trash } from 'ionicons/icons';
+import { create, map, trash } from 'ionicons/icons';
 
 /** The rows' option icons, as CSS images for a mask: one definition for the whole list. */
 export const ROW_ICONS = { create: `url("${create}")`, trash: `url("${trash}")` };
+
+/** The selection bar's icons, as masks too. */
+export const BAR_ICONS = { map: `url("${map}")`, trash: ROW_ICONS.trash };
 
 /** What sliding a row uncovers, in this order. */
 export const ROW_OPTIONS: readonly SlideOption[] = [
