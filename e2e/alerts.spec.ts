@@ -109,6 +109,13 @@ test.describe('alert registration form', () => {
     });
   });
 
+  test('a press on "Gravar dados" animates no shadow, which would repaint the page at every frame while the save waits', async ({ page }) => {
+    const native = form(page).locator('ion-button.save button.button-native');
+    const animated = await native.evaluate((el) => getComputedStyle(el).transitionProperty.split(/,\s*/));
+    expect(animated).not.toContain('box-shadow');
+    expect(animated).toContain('background-color');
+  });
+
   test('a type chosen with the arrow keys clears the type note, and the alert saves under it', async ({ page }) => {
     await form(page).getByText('Gravar dados').click();
     const notes = form(page).locator('.msg-validation');

@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import { CanvasMarkerItem, CanvasMarkerLayer } from './canvas-marker-layer';
-import { SpriteBatch, WebGlPainter } from './sprite-painters';
+import { WebGlPainter } from './sprite-painters';
 
 /*
  * jsdom has no canvas: each canvas gets a fake 2D context. The marker canvas's fake keeps a picture
@@ -320,81 +320,228 @@ describe('marker canvas paint', () => {
 });
 
 describe('WebGL painter', () => {
-  /** Just enough of a WebGL context to record the corners sent and the draw calls. */
+  type Pointer = { buffer: object | null; offset: number };
+  /**
+   * Just enough of a WebGL context to keep what is sent: buffer contents, uniforms, attribute
+   * pointers and draw calls, so the picture a frame draws can be worked out as the shaders would.
+   */
   function fakeGl() {
-    const calls: { mode: number; count: number }[] = [];
-    const uploads: unknown[] = [];
-    let data = new Uint32Array(0);
+    const calls: { count: number; pointers: Record<string, Pointer> }[] = [];
+    const uploads: HTMLCanvasElement[] = [];
+    const sends: { buffer: object; bytes: number; whole: boolean }[] = [];
+    const buffers = new Map<object, Uint8Array>();
+    const uniforms: Record<string, number[]> = {};
+    const pointers: Record<string, Pointer> = {};
+    let bound: object | null = null;
+    const ARRAY_BUFFER = 'ARRAY_BUFFER'.length;
+    const bytes = (d: ArrayBufferView) => new Uint8Array(d.buffer, d.byteOffset, d.byteLength);
     const gl = new Proxy(
       {
         MAX_TEXTURE_SIZE: 1,
         getParameter: () => 2048,
         getShaderParameter: () => true,
         getProgramParameter: () => true,
-        bufferData: (_t: number, d: ArrayBufferView) => {
-          if (d instanceof Uint32Array) data = d.slice();
+        createBuffer: () => ({}),
+        bindBuffer: (target: number, b: object) => target === ARRAY_BUFFER && (bound = b),
+        bufferData: (target: number, d: ArrayBufferView | number) => {
+          if (target !== ARRAY_BUFFER || !bound) return;
+          const data = typeof d === 'number' ? new Uint8Array(d) : bytes(d).slice();
+          buffers.set(bound, data);
+          sends.push({ buffer: bound, bytes: typeof d === 'number' ? 0 : d.byteLength, whole: true });
         },
-        drawElements: (mode: number, count: number) => calls.push({ mode, count }),
+        bufferSubData: (target: number, offset: number, d: ArrayBufferView) => {
+          if (target !== ARRAY_BUFFER || !bound) return;
+          buffers.get(bound)!.set(bytes(d), offset);
+          sends.push({ buffer: bound, bytes: d.byteLength, whole: false });
+        },
+        getUniformLocation: (_p: unknown, name: string) => name,
+        uniform1f: (at: string, v: number) => (uniforms[at] = [v]),
+        uniform2f: (at: string, a: number, b: number) => (uniforms[at] = [a, b]),
+        getAttribLocation: (_p: unknown, name: string) => name,
+        vertexAttribPointer: (at: string, _size: number, _type: number, _norm: boolean, _stride: number, offset: number) =>
+          (pointers[at] = { buffer: bound, offset }),
+        drawElements: (_mode: number, count: number) => calls.push({ count, pointers: { ...pointers } }),
         // The atlas's uploads (image form, six arguments), not the set-up's blank texel.
-        texImage2D: (...args: unknown[]) => args.length === 6 && uploads.push(args[5]),
-        drawArrays: (mode: number, _first: number, count: number) => calls.push({ mode, count }),
-        getAttribLocation: () => 0,
+        texImage2D: (...args: unknown[]) => args.length === 6 && uploads.push(args[5] as HTMLCanvasElement),
       } as Record<string, unknown>,
       { get: (t, k: string) => (k in t ? t[k] : /^[A-Z_0-9]+$/.test(k) ? k.length : () => ({})) },
     );
     const canvas = document.createElement('canvas');
-    vi.spyOn(canvas, 'getContext').mockImplementation(((type: string) => (type === 'webgl' ? gl : null)) as never);
-    return { canvas, calls, uploads, corners: () => data };
+    // Its own property: a spy here would re-program the prototype's, which every other canvas uses.
+    Object.defineProperty(canvas, 'getContext', { value: (type: string) => (type === 'webgl' ? gl : null) });
+
+    /** The last frame's picture, in view pixels (as `at` reads them), worked out from what was sent. */
+    function drawn(width: number, height: number, min: L.Point): Map<number, string> {
+      const out = new Map<number, string>();
+      const atlas = uploads.at(-1);
+      const texels = atlas ? contexts.get(atlas)!.picture : new Map<number, string>();
+      const size = atlas?.width ?? 1;
+      const [k] = uniforms['u_k'];
+      const [shiftX, shiftY] = uniforms['u_shift'];
+      const [ratio] = uniforms['u_ratio'];
+      const frame = calls.filter((c) => c.pointers['a_rel']);
+      let start = frame.length - 1;
+      while (start > 0 && frame[start].pointers['a_rel'].offset !== 0) start--;
+      for (const call of frame.slice(start)) {
+        const statics = new DataView(buffers.get(call.pointers['a_rel'].buffer!)!.buffer);
+        const looks = buffers.get(call.pointers['a_look'].buffer!)!;
+        const first = call.pointers['a_rel'].offset / 80;
+        for (let q = first; q < first + call.count / 6; q++) {
+          const alpha = looks[q * 8];
+          if (alpha === 0) continue;
+          const corner = (c: number) => {
+            const o = q * 80 + c * 20;
+            const css = (rel: number, shift: number, anchor: number, lift: number) => Math.floor(rel * k + shift - anchor / 8 - lift + 0.5);
+            const cx = css(statics.getFloat32(o, true), shiftX, statics.getInt16(o + 12, true), 0);
+            const cy = css(statics.getFloat32(o + 4, true), shiftY, statics.getInt16(o + 14, true), looks[q * 8 + 1]);
+            const x = Math.floor(cx * ratio + 0.5) + statics.getInt16(o + 8, true);
+            const y = Math.floor(cy * ratio + 0.5) + statics.getInt16(o + 10, true);
+            const u = Math.round((statics.getUint16(o + 16, true) / 65535) * size);
+            const v = Math.round((statics.getUint16(o + 18, true) / 65535) * size);
+            return { x, y, u, v };
+          };
+          const a = corner(0);
+          const d = corner(3);
+          const label = (texels.get(a.v * 100000 + a.u) ?? '?') + (alpha < 255 ? '@' + (alpha / 255).toFixed(2) : '');
+          for (let y = Math.max(0, a.y); y < Math.min(height, d.y); y++)
+            for (let x = Math.max(0, a.x); x < Math.min(width, d.x); x++) out.set((y + min.y) * 100000 + x + min.x, label);
+        }
+      }
+      return out;
+    }
+    return { canvas, calls, uploads, sends, drawn };
   }
 
-  it('sends four corners a sprite in paint order and draws them in one call', () => {
-    const { canvas, calls, corners } = fakeGl();
-    const painter = WebGlPainter.create(canvas, () => undefined)!;
-    expect(painter.kind).toBe('webgl');
-    const sprite = (w: number, h: number) => {
-      const source = document.createElement('canvas');
-      source.width = w;
-      source.height = h;
-      return { source, dw: w, dh: h, ox: 0, oy: 0, gen: 1, atlasGen: 0, uvA: 0, uvB: 0, uvC: 0, uvD: 0 };
-    };
-    const a = sprite(10, 12);
-    const b = sprite(4, 4);
-    const batch: SpriteBatch = {
-      count: 3,
-      x: new Float64Array([5, -3, 200]),
-      y: new Float64Array([7, 9, 100]),
-      alpha: new Float64Array([1, 0.5, 1]),
-      sprite: [a, b, a],
-    };
-    calls.length = 0;
-    painter.paint(batch, 400, 300);
-    expect(calls).toHaveLength(1);
-    expect(calls[0].count).toBe(18);
-    const words = corners();
-    expect(words).toHaveLength(36);
-    const xy = (w: number) => [(w << 16) >> 16, w >> 16];
-    // Top-left and bottom-right of each sprite, in the order given, with its opacity.
-    expect([xy(words[0]), xy(words[9]), words[2] & 0xff]).toEqual([[5, 7], [15, 19], 255]);
-    expect([xy(words[12]), xy(words[21]), words[14] & 0xff]).toEqual([[-3, 9], [1, 13], 128]);
-    expect([xy(words[24]), xy(words[33]), words[35] & 0xff]).toEqual([[200, 100], [210, 112], 255]);
-    // Both sprites have their own place in the texture; the same sprite keeps one.
-    expect(a.uvA).not.toBe(b.uvA);
-    expect(words[25]).toBe(words[1]);
-    expect(a.uvD).not.toBe(a.uvA);
+  /** A layer on the fake WebGL context, on the same map as the 2D one. */
+  function glLayer() {
+    const fake = fakeGl();
+    const onGl = new CanvasMarkerLayer('markers', (fn) => fn());
+    vi.spyOn(onGl, 'makePainter').mockReturnValue(WebGlPainter.create(fake.canvas, () => undefined));
+    onGl.layer.addTo(map);
+    const bounds = (): L.Bounds => onGl.layer['_bounds'];
+    const canvas = () => onGl.layer['_container'] as HTMLCanvasElement;
+    const picture = () => fake.drawn(canvas().width, canvas().height, bounds().min!);
+    /** The picture in the map container's pixels, which a zoom does not shift. */
+    const seen = () => fake.drawn(canvas().width, canvas().height, map.layerPointToContainerPoint(bounds().min!));
+    return { ...fake, onGl, bounds, picture, seen };
+  }
+
+  /** The 2D canvas's picture in view pixels, cut to the given bounds. */
+  function picture2d(within: L.Bounds): Map<number, string> {
+    const b: L.Bounds = layer.layer['_bounds'];
+    const out = new Map<number, string>();
+    for (const [key, label] of picture().picture) {
+      const x = (key % 100000) + b.min!.x;
+      const y = Math.floor(key / 100000) + b.min!.y;
+      if (x >= within.min!.x && x < within.max!.x && y >= within.min!.y && y < within.max!.y) out.set(y * 100000 + x, label);
+    }
+    return out;
+  }
+  const text = (p: Map<number, string>) => [...p].sort((a, b) => a[0] - b[0]).map(([k, v]) => `${k}:${v}`).join(',');
+
+  it.each([1, 2, 3, 4, 5, 6])('draws after each frame of random changes what the 2D canvas paints (seed %i)', async (seed) => {
+    const gl = glLayer();
+    let s = seed;
+    const random = () => ((s = (s * 16807) % 2147483647) - 1) / 2147483646;
+    const urls = ['a.png', 'b.png', 'c.png', 'missing.png'];
+    const pairs: [CanvasMarkerItem, CanvasMarkerItem][] = [];
+    const pick = () => pairs[Math.floor(random() * pairs.length)];
+    const both = (fn: (l: CanvasMarkerLayer, i: 0 | 1) => void) => [layer, gl.onGl].forEach((l, i) => fn(l, i as 0 | 1));
+    for (let frame = 0; frame < 25; frame++) {
+      for (let c = 0, n = 1 + Math.floor(random() * 6); c < n; c++) {
+        const r = random();
+        if (r < 0.4 || pairs.length < 3) {
+          const p = map.containerPointToLatLng([Math.floor(random() * W), Math.floor(random() * H)]);
+          const icon = { url: urls[Math.floor(random() * urls.length)], width: 10, height: 8, anchorX: 5, anchorY: 8 };
+          const z = random() < 0.7 ? 0 : Math.floor(random() * 5) - 2;
+          const visible = random() < 0.8;
+          pairs.push([layer.addIcon(p.lat, p.lng, icon, z, visible), gl.onGl.addIcon(p.lat, p.lng, icon, z, visible)]);
+        } else if (r < 0.65) {
+          const chosen = Array.from({ length: 1 + Math.floor(random() * 5) }, pick);
+          const v = random() < 0.6;
+          both((l, i) => l.setVisibleMany(chosen.map((pair) => pair[i]), v));
+        } else if (r < 0.75) {
+          const pair = pick();
+          const v = random() < 0.6;
+          both((l, i) => l.setVisible(pair[i], v));
+        } else if (r < 0.83) {
+          const pair = pick();
+          both((l, i) => l.remove(pair[i]));
+        } else if (r < 0.93) {
+          const pair = pick();
+          const p = map.containerPointToLatLng([random() * W, random() * H]);
+          both((l, i) => l.move(pair[i], p.lat, p.lng));
+        } else {
+          map.panBy([Math.round(random() * 60 - 30), Math.round(random() * 60 - 30)], { animate: false });
+        }
+      }
+      await loaded();
+      expect(text(gl.picture())).toBe(text(picture2d(gl.bounds())));
+    }
+    gl.onGl.cancelRedraw();
   });
 
-  it('puts a sprite readied ahead on the texture once: the frame that shows it uploads nothing', () => {
-    const { canvas, uploads } = fakeGl();
-    const painter = WebGlPainter.create(canvas, () => undefined)!;
-    const source = document.createElement('canvas');
-    const s = { source, dw: 8, dh: 8, ox: 0, oy: 0, gen: 1, atlasGen: 0, uvA: 0, uvB: 0, uvC: 0, uvD: 0 };
-    uploads.length = 0;
-    painter.prepare(s);
-    expect(uploads).toHaveLength(1);
-    const place = s.uvA;
-    painter.paint({ count: 1, x: new Float64Array([1]), y: new Float64Array([1]), alpha: new Float64Array([1]), sprite: [s] }, 400, 300);
-    expect(uploads).toHaveLength(1);
-    expect(s.uvA).toBe(place);
+  it('draws a dropping marker higher and fainter, hidden while fully transparent', async () => {
+    const gl = glLayer();
+    const p = map.containerPointToLatLng([100, 100]);
+    const icon = { url: 'drop.png', width: 10, height: 10, anchorX: 5, anchorY: 5 };
+    const falling = gl.onGl.addIcon(p.lat, p.lng, icon, 0, true);
+    await loaded();
+    const view = (x: number, y: number) => gl.picture().get(y * 100000 + x);
+    expect(view(100, 100)).toBe('drop.png');
+    falling.lift = 20;
+    falling.alpha = 0.5;
+    gl.onGl.drawNow(true);
+    expect([view(100, 100), view(100, 80)]).toEqual([undefined, 'drop.png@0.50']);
+    falling.alpha = 0;
+    gl.onGl.drawNow(true);
+    expect(gl.picture().size).toBe(0);
+    gl.onGl.cancelRedraw();
+  });
+
+  it('sends a show or hide as opacity words only, and a pan or zoom as uniforms only', async () => {
+    const gl = glLayer();
+    const icon = { url: 'a.png', width: 10, height: 10, anchorX: 5, anchorY: 5 };
+    const items = Array.from({ length: 3000 }, (_, i) => {
+      const p = map.containerPointToLatLng([(i * 7) % W, (i * 13) % H]);
+      return gl.onGl.addIcon(p.lat, p.lng, icon, 0, false);
+    });
+    await loaded();
+    await new Promise((r) => setTimeout(r));
+    const statics = gl.calls.at(-1)?.pointers['a_rel'].buffer ?? null;
+    gl.sends.length = 0;
+    gl.calls.length = 0;
+    gl.onGl.setVisibleMany(items, true);
+    await nextFrame();
+    // 3,000 markers, two bytes a corner: 24,000 bytes, and no place written again.
+    expect(gl.sends.map((x) => [x.bytes, x.whole])).toEqual([[24000, false]]);
+    expect(gl.calls.map((c) => c.count)).toEqual([18000]);
+    expect(statics === null || gl.calls[0].pointers['a_rel'].buffer === statics).toBe(true);
+    const before = text(gl.seen());
+    gl.sends.length = 0;
+    map.panBy([40, -25], { animate: false });
+    await nextFrame();
+    map.setZoom(9, { animate: false });
+    await nextFrame();
+    expect(gl.sends).toEqual([]);
+    map.setZoom(8, { animate: false });
+    map.panBy([-40, 25], { animate: false });
+    await nextFrame();
+    expect(text(gl.seen())).toBe(before);
+    gl.onGl.cancelRedraw();
+  });
+
+  it('puts a sprite readied ahead on the texture once: the frame that shows it uploads nothing', async () => {
+    const gl = glLayer();
+    gl.onGl.prepare({ url: 'ahead.png', width: 8, height: 8, anchorX: 4, anchorY: 4 });
+    await loaded();
+    const sent = gl.uploads.length;
+    const p = map.containerPointToLatLng([100, 100]);
+    gl.onGl.addIcon(p.lat, p.lng, { url: 'ahead.png', width: 8, height: 8, anchorX: 4, anchorY: 4 }, 0, true);
+    await nextFrame();
+    expect(gl.uploads).toHaveLength(sent);
+    expect(gl.picture().get(100 * 100000 + 100)).toBe('ahead.png');
+    gl.onGl.cancelRedraw();
   });
 
   it('gives a marker added once its image is in its sprite at once: the frame that shows it uploads nothing', async () => {

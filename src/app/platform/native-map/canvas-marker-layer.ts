@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import type { HitBox } from './canvas-hit-test';
-import { Canvas2dPainter, Sprite, SpriteBatch, SpritePainter, WebGlPainter } from './sprite-painters';
+import { MarkerQuads, lookWord } from './marker-quads';
+import { Canvas2dPainter, QuadView, Sprite, SpriteBatch, SpritePainter, WebGlPainter } from './sprite-painters';
 
 /*
  * Markers that take no taps and cannot be dragged (the theme hotspots and alerts, thousands at a
@@ -9,11 +10,13 @@ import { Canvas2dPainter, Sprite, SpriteBatch, SpritePainter, WebGlPainter } fro
  * animation frame. The canvas rides on Leaflet's renderer base, so it pans, zooms and flies with the
  * map the way the vector layers do.
  *
- * A frame does as little per marker as it can: the visible markers are kept in their own array (in
- * paint order), each marker knows its sprite (resolved once per pixel ratio) and its projection at
- * zoom 0 (a zoom only scales it), and the picture goes out in one WebGL draw call, or as one plain
- * pixel copy per marker on a 2D canvas where WebGL is missing. On the 2D canvas, markers shown above
- * everything already painted are drawn over the picture without repainting the rest.
+ * A frame does as little per marker as it can. With WebGL every marker is a quad kept on the GPU
+ * in paint order from the time it is added (marker-quads): a show or hide rewrites its opacity words,
+ * a pan or zoom only the view's uniforms, and the picture goes out in one draw call. Where WebGL is
+ * missing, the visible markers are kept in their own array (in paint order), each marker knows its
+ * sprite (resolved once per pixel ratio) and its projection at zoom 0 (a zoom only scales it), and
+ * each is one plain pixel copy on a 2D canvas; markers shown above everything already painted are
+ * drawn over the picture without repainting the rest.
  */
 
 /** A marker on the canvas: its hit box (the icon's size and anchor, z-index, state) and how it is painted. */
@@ -29,6 +32,8 @@ export interface CanvasMarkerItem extends HitBox {
   wy: number;
   /** The sprite painted for it; set it to null when url, width or height change. */
   sprite: Sprite | null;
+  /** Its quad on the WebGL canvas; -1 when it has none. */
+  slot: number;
 }
 
 /** What an item takes from its icon. */
@@ -194,7 +199,12 @@ export class CanvasMarkerLayer {
     alpha: new Float64Array(1024),
     sprite: [],
   };
-  /** Images on the canvas after the last redraw (only those in view). */
+  /** The WebGL canvas's quads, one a marker in paint order; null on a 2D canvas. */
+  private quads: MarkerQuads | null = null;
+  /** Lift or opacity of shown markers changed since the last frame. */
+  private looksChanged = false;
+  private sendTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Images on the canvas after the last redraw (2D: only those in view). */
   lastDrawn = 0;
   /** Images the last redraw painted: all of lastDrawn, or only those it drew over the picture. */
   lastPainted = 0;
@@ -234,7 +244,7 @@ export class CanvasMarkerLayer {
     }
   }
 
-  add(item: Omit<CanvasMarkerItem, 'seq' | 'removed' | 'lift' | 'alpha' | 'wx' | 'wy' | 'sprite'>): CanvasMarkerItem {
+  add(item: Omit<CanvasMarkerItem, 'seq' | 'removed' | 'lift' | 'alpha' | 'wx' | 'wy' | 'sprite' | 'slot'>): CanvasMarkerItem {
     return this.addIcon(item.lat, item.lng, item, item.zIndex, item.visible);
   }
 
@@ -261,6 +271,7 @@ export class CanvasMarkerLayer {
       wx: NaN,
       wy: NaN,
       sprite: UNRESOLVED,
+      slot: -1,
     };
     full.alpha = 1;
     // Projected and given its sprite now, while the caller's loop runs hot, rather than all at
@@ -270,6 +281,15 @@ export class CanvasMarkerLayer {
     if (full.zIndex < this.lastZ) this.needsSort = true;
     this.lastZ = Math.max(this.lastZ, full.zIndex);
     this.items.push(full);
+    const q = this.quads;
+    if (q !== null && q.valid) {
+      // Sorting above every quad, it takes the next one; else the next frame writes them all again.
+      if (this.needsSort || q.count !== this.items.length - 1) q.invalidate();
+      else {
+        q.ensure(q.count + 1);
+        this.quadFor(full, q.count++, q);
+      }
+    }
     if (full.url !== this.lastUrl) {
       this.image(full.url);
       this.lastUrl = full.url;
@@ -285,12 +305,14 @@ export class CanvasMarkerLayer {
     if (item.removed || item.visible === visible) return;
     item.visible = visible;
     this.visible += visible ? 1 : -1;
+    if (item.slot >= 0 && this.quads?.valid) this.quads.setLook(item.slot, lookWord(visible, item.alpha, item.lift));
     if (visible) this.shownNow(item);
     else this.changed(true);
   }
 
   /** As `setVisible` for each item, in one pass and with one frame request. */
   setVisibleMany(items: readonly CanvasMarkerItem[], visible: boolean): void {
+    if (this.quads?.valid) return this.setLooks(items, visible, this.quads);
     const shown = this.shown;
     const from = shown.length;
     // Shown items that each sort above the one before, all above the picture, are drawn over it.
@@ -317,11 +339,37 @@ export class CanvasMarkerLayer {
     } else this.changed(true);
   }
 
+  /** `setVisibleMany` on the WebGL canvas: the flags and the quads' looks, one frame request. */
+  private setLooks(items: readonly CanvasMarkerItem[], visible: boolean, q: MarkerQuads): void {
+    let changed = 0;
+    for (let i = 0, n = items.length; i < n; i++) {
+      const item = items[i];
+      if (item.removed || item.visible === visible) continue;
+      item.visible = visible;
+      changed++;
+      q.setLook(item.slot, visible ? lookWord(true, item.alpha, item.lift) : 0);
+    }
+    if (changed === 0) return;
+    this.visible += visible ? changed : -changed;
+    this.changed(true);
+  }
+
+  /** The item's lift or opacity was set outside this layer (the first frame of a drop). */
+  restyled(item: CanvasMarkerItem): void {
+    if (item.slot >= 0 && this.quads?.valid) this.quads.setLook(item.slot, lookWord(item.visible, item.alpha, item.lift));
+    if (item.visible) this.changed(false);
+  }
+
   move(item: CanvasMarkerItem, lat: number, lng: number): void {
     item.lat = lat;
     item.lng = lng;
     item.wx = item.wy = NaN;
     if (this.mercator()) project3857(item);
+    const q = this.quads;
+    if (q?.valid && item.slot >= 0 && !item.removed) {
+      this.quadFor(item, item.slot, q);
+      this.sendAhead();
+    }
     if (item.visible) this.changed(false);
   }
 
@@ -332,6 +380,7 @@ export class CanvasMarkerLayer {
     if (item.visible) {
       item.visible = false;
       this.visible--;
+      if (item.slot >= 0 && this.quads?.valid) this.quads.setLook(item.slot, 0);
       this.changed(true);
     }
     // Keep removal O(1) per marker; compact once a good share is gone.
@@ -342,8 +391,10 @@ export class CanvasMarkerLayer {
     for (const item of this.items) {
       item.removed = true;
       item.visible = false;
+      item.slot = -1;
     }
     this.items = [];
+    this.quads?.invalidate();
     this.visible = 0;
     this.removedPending = 0;
     this.lastZ = -Infinity;
@@ -373,6 +424,7 @@ export class CanvasMarkerLayer {
   /** Repaints everything in the next frame (a marker's look or place changed outside this layer). */
   requestRedraw(): void {
     this.full = true;
+    this.quads?.invalidate();
     this.schedule();
   }
 
@@ -383,9 +435,10 @@ export class CanvasMarkerLayer {
     this.frame = null;
   }
 
-  /** Repaints everything now. */
-  drawNow(): void {
+  /** Repaints everything now; `looks`: some markers' lift or opacity changed (a drop's frame). */
+  drawNow(looks = false): void {
     this.full = true;
+    if (looks) this.looksChanged = true;
     this.paint();
   }
 
@@ -431,6 +484,7 @@ export class CanvasMarkerLayer {
     if (this.needsSort) {
       this.items.sort((a, b) => a.zIndex - b.zIndex || a.seq - b.seq);
       this.needsSort = false;
+      this.quads?.invalidate();
     }
     const r = this.layer;
     const map: L.Map | undefined = r['_map'];
@@ -449,6 +503,10 @@ export class CanvasMarkerLayer {
     }
     this.draws++;
     const ratio = this.useRatio();
+    if (painter.kind === 'webgl') {
+      this.paintQuads(painter, map, bounds, canvas, ratio);
+      return;
+    }
     if (!this.shownValid) this.rebuildShown();
     const batch = this.collect(list ?? this.shown, map, bounds, ratio, canvas.width, canvas.height);
     // Nothing to show on a canvas that shows nothing: left untouched, it gives the compositor no
@@ -458,6 +516,109 @@ export class CanvasMarkerLayer {
     this.full = false;
     this.lastPainted = batch.count;
     this.lastDrawn = clear ? batch.count : this.lastDrawn + batch.count;
+  }
+
+  /** The WebGL frame: quads written or brought up to date, then one draw under the view's uniforms. */
+  private paintQuads(painter: WebGlPainter, map: L.Map, bounds: L.Bounds, canvas: HTMLCanvasElement, ratio: number): void {
+    const q = (this.quads ??= new MarkerQuads());
+    if (q.spriteGen !== this.gen || q.atlasGen !== painter.atlasGen()) q.invalidate();
+    if (!q.valid) this.writeQuads(q, painter);
+    else if (this.looksChanged) {
+      for (const item of this.items) if (item.visible && item.slot >= 0) q.setLook(item.slot, lookWord(true, item.alpha, item.lift));
+    }
+    this.looksChanged = false;
+    this.full = false;
+    const shown = this.visible;
+    if (shown === 0 && this.blank) {
+      // Left untouched: a canvas that shows nothing gives the compositor no new picture to take.
+      painter.send(q);
+      this.lastDrawn = 0;
+      return;
+    }
+    painter.draw(q, this.quadView(q, map, bounds, ratio), canvas.width, canvas.height, shown);
+    this.blank = shown === 0;
+    this.lastDrawn = this.lastPainted = this.withPixels(shown);
+  }
+
+  /** Of the `shown` visible items, those whose image is in (the rest are empty quads until it is). */
+  private withPixels(shown: number): number {
+    let loading = false;
+    for (const entry of this.images.values()) if (entry.state === 'loading') loading = true;
+    if (!loading) return shown;
+    let n = 0;
+    for (const item of this.items) if (item.visible && item.sprite?.source) n++;
+    return n;
+  }
+
+  private quadView(q: MarkerQuads, map: L.Map, bounds: L.Bounds, ratio: number): QuadView {
+    const crs = map.options.crs ?? EPSG3857;
+    const zoom: number = this.layer['_zoom'] ?? map.getZoom();
+    const k = crs.scale(zoom) / crs.scale(0);
+    const origin: L.Point = this.layer['_origin'] ?? map.getPixelOrigin();
+    return { k, shiftX: q.refX * k - (origin.x + bounds.min!.x), shiftY: q.refY * k - (origin.y + bounds.min!.y), ratio };
+  }
+
+  /** Every item's quad written again, in paint order, under the current sprites and texture. */
+  private writeQuads(q: MarkerQuads, painter: WebGlPainter): void {
+    const items = this.items;
+    q.ensure(items.length);
+    q.refX = q.refY = 0;
+    for (const item of items) {
+      this.project(item);
+      if (item.wx === item.wx) {
+        q.refX = item.wx;
+        q.refY = item.wy;
+        break;
+      }
+    }
+    // A texture rebuilt while sprites take their places voids the places written before it.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const gen = painter.atlasGen();
+      for (let i = 0, n = items.length; i < n; i++) this.quadFor(items[i], i, q);
+      if (painter.atlasGen() === gen) break;
+    }
+    q.count = items.length;
+    q.valid = true;
+    q.spriteGen = this.gen;
+    q.atlasGen = painter.atlasGen();
+  }
+
+  /** Writes the item's quad at `slot`: place, sprite and look. */
+  private quadFor(item: CanvasMarkerItem, slot: number, q: MarkerQuads): void {
+    const painter = this.layer['_painter'] as WebGlPainter;
+    this.project(item);
+    let s = item.sprite;
+    if (s === null || s.gen !== this.gen) s = this.resolve(item);
+    if (s.source !== null) painter.place(s);
+    item.slot = slot;
+    q.setStatic(slot, item.wx, item.wy, item.anchorX, item.anchorY, s);
+    q.setLook(slot, lookWord(item.visible, item.alpha, item.lift));
+    if (q.valid && q.atlasGen !== painter.atlasGen()) q.invalidate();
+    else this.sendAhead();
+  }
+
+  /** The quads' changes go to the GPU soon, between frames, so the frame that shows them only draws. */
+  private sendAhead(): void {
+    if (this.sendTimer !== null) return;
+    this.outside(() => {
+      this.sendTimer = setTimeout(() => {
+        this.sendTimer = null;
+        const painter = this.layer['_painter'] as SpritePainter | null | undefined;
+        if (painter?.kind === 'webgl' && this.quads?.valid) painter.send(this.quads);
+      });
+    });
+  }
+
+  private project(item: CanvasMarkerItem): void {
+    if (item.wx === item.wx) return;
+    const map: L.Map | undefined = this.layer['_map'];
+    const crs = map?.options.crs ?? EPSG3857;
+    if (crs === EPSG3857) project3857(item);
+    else {
+      const p = crs.latLngToPoint(L.latLng(item.lat, item.lng), 0);
+      item.wx = p.x;
+      item.wy = p.y;
+    }
   }
 
   private rebuildShown(): void {
@@ -483,20 +644,12 @@ export class CanvasMarkerLayer {
     const offX = origin.x + bounds.min!.x;
     const offY = origin.y + bounds.min!.y;
     const gen = this.gen;
-    const mercator = crs === EPSG3857;
     let n = 0;
     for (let i = 0, len = list.length; i < len; i++) {
       const item = list[i];
       const alpha = item.alpha;
       if (alpha === 0) continue;
-      if (item.wx !== item.wx) {
-        if (mercator) project3857(item);
-        else {
-          const p = crs.latLngToPoint(L.latLng(item.lat, item.lng), 0);
-          item.wx = p.x;
-          item.wy = p.y;
-        }
-      }
+      if (item.wx !== item.wx) this.project(item);
       let s = item.sprite;
       if (s === null || s.gen !== gen) s = this.resolve(item);
       if (s.source === null) continue;
@@ -619,8 +772,11 @@ export class CanvasMarkerLayer {
   }
 
   private compact(): void {
+    // A removed item keeps no slot: its old one goes to another item when the quads are written again.
+    for (const item of this.items) if (item.removed) item.slot = -1;
     this.items = this.items.filter((i) => !i.removed);
     this.removedPending = 0;
+    this.quads?.invalidate();
   }
 
   private image(url: string): ImageEntry {
@@ -639,7 +795,13 @@ export class CanvasMarkerLayer {
         this.ready(url, w, h);
       }
       created.ahead = null;
-      this.requestRedraw();
+      // Its markers' quads get their sprite now, between frames, rather than all quads in the next frame.
+      const q = this.quads;
+      if (q?.valid) {
+        for (const item of this.items) if (item.url === url && item.slot >= 0) this.quadFor(item, item.slot, q);
+      }
+      this.full = true;
+      this.schedule();
     };
     this.outside(() => {
       img.onload = () => settle('ok');

@@ -250,7 +250,7 @@ export class LeafletNativeMap implements NativeMap {
     this.svgBelow = new L.SVG({ padding: 0.5 });
     this.svgAbove = new L.SVG({ padding: 0.5, pane: PANE_TOP_SHAPES });
     this.canvasMarkers = new CanvasMarkerLayer(PANE_CANVAS_MARKERS, (fn) => zone.runOutsideAngular(fn));
-    this.drops = new CanvasDrops(() => this.canvasMarkers.drawNow(), (fn) => zone.runOutsideAngular(fn));
+    this.drops = new CanvasDrops(() => this.canvasMarkers.drawNow(true), (fn) => zone.runOutsideAngular(fn));
 
     this.leaflet = zone.runOutsideAngular(() => {
       const map = L.map(view, {
@@ -1189,6 +1189,7 @@ class MarkerImpl implements MapMarker {
     if (!this.drop || this.dropped || !this.item) return;
     this.dropped = true;
     this.fall = this.owner.drops.start(this.item);
+    this.owner.canvasMarkers.restyled(this.item);
   }
 
   /** Ends a fall still under way: the marker stands at its place. */

@@ -1,11 +1,14 @@
 /*
- * The two ways the marker canvas puts its sprites on screen. With WebGL every visible marker is one
- * quad in a single draw call, cut from one texture that holds every sprite; the main
- * thread only fills a typed array. Without WebGL each marker is one drawImage of a sprite already
- * scaled to device pixels, at an integer position, so each is a plain pixel copy. The quads are
- * plain triangles (six corners each), not instances: software WebGL draws instanced quads several
- * times slower, and plain triangles need no extension.
+ * The two ways the marker canvas puts its sprites on screen. With WebGL every marker is one quad
+ * kept on the GPU (see marker-quads), cut from one texture that holds every sprite, all drawn in
+ * one call; a frame sends only what changed and the view's scale and shift. Without WebGL each
+ * visible marker is one drawImage of a sprite already scaled to device pixels, at an integer
+ * position, so each is a plain pixel copy. The quads are plain triangles (six corners each), not
+ * instances: software WebGL draws instanced quads several times slower, and plain triangles need
+ * no extension.
  */
+
+import { CORNER_BYTES, LOOK_BYTES, MarkerQuads, QUAD_WORDS, lookWord, pack } from './marker-quads';
 
 /** A marker image at one drawn size and pixel ratio, ready to be copied 1:1 in device pixels. */
 export interface Sprite {
@@ -28,7 +31,7 @@ export interface Sprite {
   uvD: number;
 }
 
-/** One frame's sprites in paint order: device position, opacity (0..1) and sprite of each. */
+/** One frame's sprites in paint order (2D): device position, opacity (0..1) and sprite of each. */
 export interface SpriteBatch {
   count: number;
   x: Float64Array;
@@ -37,10 +40,7 @@ export interface SpriteBatch {
   sprite: Sprite[];
 }
 
-export interface SpritePainter {
-  readonly kind: '2d' | 'webgl';
-  /** Paints the batch; `clear` false draws over what the canvas shows (2D only). */
-  paint(batch: SpriteBatch, width: number, height: number, clear: boolean): void;
+interface PainterBase {
   /** True when drawing over the last picture is possible (no full repaint needed). */
   readonly keepsPicture: boolean;
   /** Readies a sprite ahead of the first frame that paints it. */
@@ -51,14 +51,25 @@ export interface SpritePainter {
   dispose(): void;
 }
 
+/** Where the view is, for quads kept at zoom 0: CSS px = floor(rel * k + shift - anchor + 0.5). */
+export interface QuadView {
+  k: number;
+  shiftX: number;
+  shiftY: number;
+  ratio: number;
+}
+
+export type SpritePainter = Canvas2dPainter | WebGlPainter;
+
 // ---- 2D ---------------------------------------------------------------------------------------
 
-export class Canvas2dPainter implements SpritePainter {
+export class Canvas2dPainter implements PainterBase {
   readonly kind = '2d';
   readonly keepsPicture = true;
 
   constructor(private readonly ctx: CanvasRenderingContext2D) {}
 
+  /** Paints the batch; `clear` false draws over what the canvas shows. */
   paint(batch: SpriteBatch, width: number, height: number, clear: boolean): void {
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -85,19 +96,35 @@ export class Canvas2dPainter implements SpritePainter {
   }
 }
 
+
 // ---- WebGL ------------------------------------------------------------------------------------
 
 const VERTEX = `
-attribute vec2 a_pos;
+attribute vec2 a_rel;
+attribute vec2 a_corner;
+attribute vec2 a_anchor;
 attribute vec2 a_uv;
-attribute float a_alpha;
+attribute vec2 a_look;
+uniform float u_k;
+uniform vec2 u_shift;
+uniform float u_ratio;
 uniform vec2 u_size;
 varying highp vec2 v_uv;
 varying lowp float v_alpha;
 void main() {
-  gl_Position = vec4(a_pos.x / u_size.x * 2.0 - 1.0, 1.0 - a_pos.y / u_size.y * 2.0, 0.0, 1.0);
+  if (a_look.x == 0.0) {
+    // Hidden: every corner on one point outside the view, so nothing is rasterised.
+    gl_Position = vec4(-2.0, -2.0, 0.0, 1.0);
+    v_uv = vec2(0.0);
+    v_alpha = 0.0;
+    return;
+  }
+  // Whole CSS pixels, then whole device pixels, as the 2D canvas places its sprites.
+  vec2 css = floor(a_rel * u_k + u_shift - a_anchor * 0.125 - vec2(0.0, a_look.y) + 0.5);
+  vec2 dev = floor(css * u_ratio + 0.5) + a_corner;
+  gl_Position = vec4(dev.x / u_size.x * 2.0 - 1.0, 1.0 - dev.y / u_size.y * 2.0, 0.0, 1.0);
   v_uv = a_uv;
-  v_alpha = a_alpha;
+  v_alpha = a_look.x / 255.0;
 }`;
 
 const FRAGMENT = `
@@ -114,28 +141,8 @@ void main() {
   gl_FragColor = texture2D(u_tex, v_uv) * v_alpha;
 }`;
 
-/**
- * Each corner is three 32-bit words: x and y as 16-bit integers, u and v as 16-bit fractions of
- * the texture, and the opacity in the first byte. Four corners a sprite, drawn through a fixed list
- * of indices (two triangles).
- */
-const WORDS = 12;
-const CORNER_BYTES = 12;
 /** Sprites per draw call: 16-bit indices reach 65,536 corners. */
 const PER_DRAW = 16384;
-const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-
-/** A word whose first byte in memory is the opacity 0..255. */
-function opacityWord(alpha: number): number {
-  const byte = Math.max(0, Math.min(255, Math.round(alpha * 255)));
-  return LITTLE_ENDIAN ? byte : (byte << 24) >>> 0;
-}
-const OPAQUE = opacityWord(1);
-
-/** Two 16-bit values in one word, in the byte order the GPU reads them. */
-function pack(first: number, second: number): number {
-  return LITTLE_ENDIAN ? ((first & 0xffff) | (second << 16)) >>> 0 : (((first & 0xffff) << 16) | (second & 0xffff)) >>> 0;
-}
 const ATLAS_START = 256;
 /** Gap between sprites in the texture, so nearest-texel sampling never reads a neighbour. */
 const GAP = 1;
@@ -143,7 +150,7 @@ const GAP = 1;
 type GL = WebGLRenderingContext | WebGL2RenderingContext;
 
 function isGl(ctx: unknown): ctx is GL {
-  return !!ctx && typeof (ctx as GL).createShader === 'function' && typeof (ctx as GL).drawArrays === 'function';
+  return !!ctx && typeof (ctx as GL).createShader === 'function' && typeof (ctx as GL).drawElements === 'function';
 }
 
 const GL_OPTIONS: WebGLContextAttributes = {
@@ -155,12 +162,15 @@ const GL_OPTIONS: WebGLContextAttributes = {
   preserveDrawingBuffer: false,
 };
 
+/** Texture generations, unique across canvases so a sprite's place is never taken for another's. */
+let atlasGens = 0;
+
 /** Sprites packed in rows on one canvas that is the texture's source. */
 class Atlas {
   readonly canvas = document.createElement('canvas');
   private readonly ctx: CanvasRenderingContext2D | null;
   size = ATLAS_START;
-  gen = 1;
+  gen = ++atlasGens;
   dirty = true;
   private x = GAP;
   private y = GAP;
@@ -172,20 +182,16 @@ class Atlas {
     this.ctx = this.canvas.getContext('2d');
   }
 
-  /** Puts the sprite in; false when the texture had to be rebuilt (earlier placements are void). */
-  place(s: Sprite): boolean {
+  /** Puts the sprite in; the texture may be rebuilt meanwhile (a new gen: earlier places are void). */
+  place(s: Sprite): void {
     if (s.dw + 2 * GAP > this.max || s.dh + 2 * GAP > this.max) return this.skip(s);
     if (this.x + s.dw + GAP > this.size) {
       this.x = GAP;
       this.y += this.row + GAP;
       this.row = 0;
     }
-    if (this.y + s.dh + GAP > this.size) {
-      this.rebuild(s);
-      return false;
-    }
+    if (this.y + s.dh + GAP > this.size) return this.rebuild(s);
     this.put(s);
-    return true;
   }
 
   private put(s: Sprite): void {
@@ -211,7 +217,7 @@ class Atlas {
     const keep = this.size * 2 <= this.max ? this.placed.filter((p) => p.source) : [];
     if (this.size * 2 <= this.max) this.size *= 2;
     this.canvas.width = this.canvas.height = this.size;
-    this.gen++;
+    this.gen = ++atlasGens;
     this.placed = [];
     this.x = this.y = GAP;
     this.row = 0;
@@ -220,25 +226,24 @@ class Atlas {
   }
 
   /** Too big for the texture: drawn as nothing (no marker image is near this size). */
-  private skip(s: Sprite): boolean {
+  private skip(s: Sprite): void {
     s.atlasGen = this.gen;
     s.uvA = s.uvB = s.uvC = s.uvD = 0;
-    return true;
   }
 }
 
-export class WebGlPainter implements SpritePainter {
+export class WebGlPainter implements PainterBase {
   readonly kind = 'webgl';
   readonly keepsPicture = false;
   private lost = false;
   private program: WebGLProgram | null = null;
-  private vertices: WebGLBuffer | null = null;
-  private posAt = -1;
-  private uvAt = -1;
-  private alphaAt = -1;
+  private statics: WebGLBuffer | null = null;
+  private looks: WebGLBuffer | null = null;
+  /** Quads the GPU buffers hold room for; 0 makes the next send a full one. */
+  private room = 0;
+  private at = { rel: -1, corner: -1, anchor: -1, uv: -1, look: -1 };
   private texture: WebGLTexture | null = null;
-  private sizeAt: WebGLUniformLocation | null = null;
-  private data = new Uint32Array(WORDS * 1024);
+  private u: Record<'k' | 'shift' | 'ratio' | 'size', WebGLUniformLocation | null> = { k: null, shift: null, ratio: null, size: null };
   private atlas: Atlas;
   private readonly onLost = (e: Event) => {
     e.preventDefault();
@@ -277,63 +282,81 @@ export class WebGlPainter implements SpritePainter {
     return !this.lost && this.program !== null;
   }
 
-  /** Puts the sprite on the texture now: the first frame that shows it then only fills its quads. */
+  /** The texture's generation: quads written under another one point at stale places. */
+  atlasGen(): number {
+    return this.atlas.gen;
+  }
+
+  /** Gives the sprite its place on the texture, when it has none under the current generation. */
+  place(sprite: Sprite): void {
+    if (sprite.source && sprite.atlasGen !== this.atlas.gen) this.atlas.place(sprite);
+  }
+
+  /** Puts the sprite on the texture now: the first frame that shows it then only draws. */
   prepare(sprite: Sprite): void {
     if (!this.usable() || !sprite.source) return;
-    if (sprite.atlasGen !== this.atlas.gen) this.atlas.place(sprite);
+    this.place(sprite);
     this.upload();
   }
 
-  paint(batch: SpriteBatch, width: number, height: number): void {
-    const gl = this.gl;
+  /** Hands the quads' changes to the GPU without drawing (nothing new reaches the screen). */
+  send(q: MarkerQuads): void {
     if (!this.usable()) return;
+    const gl = this.gl;
+    if (this.room < q.capacity || q.grown) {
+      // Room for all, but only the quads in use cross to the GPU process.
+      gl.bindBuffer(gl.ARRAY_BUFFER, this.statics);
+      gl.bufferData(gl.ARRAY_BUFFER, q.words.byteLength, gl.DYNAMIC_DRAW);
+      gl.bufferSubData(gl.ARRAY_BUFFER, 0, q.words.subarray(0, q.count * QUAD_WORDS));
+      gl.bindBuffer(gl.ARRAY_BUFFER, this.looks);
+      gl.bufferData(gl.ARRAY_BUFFER, q.looks.byteLength, gl.DYNAMIC_DRAW);
+      gl.bufferSubData(gl.ARRAY_BUFFER, 0, q.looks.subarray(0, q.count * 4));
+      this.room = q.capacity;
+    } else {
+      if (q.staticFrom < q.staticTo) {
+        gl.bindBuffer(gl.ARRAY_BUFFER, this.statics);
+        gl.bufferSubData(gl.ARRAY_BUFFER, q.staticFrom * QUAD_WORDS * 4, q.words.subarray(q.staticFrom * QUAD_WORDS, q.staticTo * QUAD_WORDS));
+      }
+      if (q.lookFrom < q.lookTo) {
+        gl.bindBuffer(gl.ARRAY_BUFFER, this.looks);
+        gl.bufferSubData(gl.ARRAY_BUFFER, q.lookFrom * 4 * LOOK_BYTES, q.looks.subarray(q.lookFrom * 4, q.lookTo * 4));
+      }
+    }
+    q.sent();
+  }
+
+  /** Clears the canvas and draws the first `q.count` quads (none when `shown` is 0). */
+  draw(q: MarkerQuads, view: QuadView, width: number, height: number, shown: number): void {
+    if (!this.usable()) return;
+    const gl = this.gl;
     gl.viewport(0, 0, width, height);
     gl.clearColor(0, 0, 0, 0);
     gl.clear(gl.COLOR_BUFFER_BIT);
-    const n = batch.count;
-    if (!n) return;
-    if (this.data.length < n * WORDS) this.data = new Uint32Array(Math.max(n, (this.data.length / WORDS) * 2) * WORDS);
-    const data = this.data;
-    const { x, y, alpha, sprite } = batch;
-    const atlas = this.atlas;
-    let restarts = 0;
-    for (let i = 0, o = 0; i < n; i++, o += WORDS) {
-      const s = sprite[i];
-      if (s.atlasGen !== atlas.gen && !atlas.place(s) && restarts++ < 2) {
-        // The texture was rebuilt: the places written so far are stale.
-        i = -1;
-        o = -WORDS;
-        continue;
-      }
-      const x0 = x[i];
-      const y0 = y[i];
-      const x1 = x0 + s.dw;
-      const y1 = y0 + s.dh;
-      const a = alpha[i] >= 1 ? OPAQUE : opacityWord(alpha[i]);
-      data[o] = pack(x0, y0);
-      data[o + 1] = s.uvA;
-      data[o + 2] = a;
-      data[o + 3] = pack(x1, y0);
-      data[o + 4] = s.uvB;
-      data[o + 5] = a;
-      data[o + 6] = pack(x0, y1);
-      data[o + 7] = s.uvC;
-      data[o + 8] = a;
-      data[o + 9] = pack(x1, y1);
-      data[o + 10] = s.uvD;
-      data[o + 11] = a;
-    }
+    this.send(q);
+    if (!shown || !q.count) return;
     this.upload();
-    gl.uniform2f(this.sizeAt, width, height);
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.vertices);
-    gl.bufferData(gl.ARRAY_BUFFER, data.subarray(0, n * WORDS), gl.DYNAMIC_DRAW);
+    gl.uniform1f(this.u.k, view.k);
+    gl.uniform2f(this.u.shift, view.shiftX, view.shiftY);
+    gl.uniform1f(this.u.ratio, view.ratio);
+    gl.uniform2f(this.u.size, width, height);
+    const n = q.count;
     for (let first = 0; first < n; first += PER_DRAW) {
-      const at = first * 4 * CORNER_BYTES;
-      gl.vertexAttribPointer(this.posAt, 2, gl.SHORT, false, CORNER_BYTES, at);
-      gl.vertexAttribPointer(this.uvAt, 2, gl.UNSIGNED_SHORT, true, CORNER_BYTES, at + 4);
-      gl.vertexAttribPointer(this.alphaAt, 1, gl.UNSIGNED_BYTE, true, CORNER_BYTES, at + 8);
+      this.point(first * 4);
       gl.drawElements(gl.TRIANGLES, Math.min(PER_DRAW, n - first) * 6, gl.UNSIGNED_SHORT, 0);
     }
+  }
+
+  /** The attributes read from `corner` on. */
+  private point(corner: number): void {
+    const gl = this.gl;
+    const at = corner * CORNER_BYTES;
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.statics);
+    gl.vertexAttribPointer(this.at.rel, 2, gl.FLOAT, false, CORNER_BYTES, at);
+    gl.vertexAttribPointer(this.at.corner, 2, gl.SHORT, false, CORNER_BYTES, at + 8);
+    gl.vertexAttribPointer(this.at.anchor, 2, gl.SHORT, false, CORNER_BYTES, at + 12);
+    gl.vertexAttribPointer(this.at.uv, 2, gl.UNSIGNED_SHORT, true, CORNER_BYTES, at + 16);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.looks);
+    gl.vertexAttribPointer(this.at.look, 2, gl.UNSIGNED_BYTE, false, LOOK_BYTES, corner * LOOK_BYTES);
   }
 
   /** The texture bound, holding the atlas as it stands. */
@@ -370,17 +393,16 @@ export class WebGlPainter implements SpritePainter {
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return;
     gl.useProgram(program);
     this.program = program;
-    this.sizeAt = gl.getUniformLocation(program, 'u_size');
+    for (const name of ['k', 'shift', 'ratio', 'size'] as const) this.u[name] = gl.getUniformLocation(program, 'u_' + name);
     gl.uniform1i(gl.getUniformLocation(program, 'u_tex'), 0);
 
-    this.vertices = gl.createBuffer();
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.vertices);
-    this.posAt = gl.getAttribLocation(program, 'a_pos');
-    this.uvAt = gl.getAttribLocation(program, 'a_uv');
-    this.alphaAt = gl.getAttribLocation(program, 'a_alpha');
-    gl.enableVertexAttribArray(this.posAt);
-    gl.enableVertexAttribArray(this.uvAt);
-    gl.enableVertexAttribArray(this.alphaAt);
+    this.statics = gl.createBuffer();
+    this.looks = gl.createBuffer();
+    this.room = 0;
+    for (const name of ['rel', 'corner', 'anchor', 'uv', 'look'] as const) {
+      this.at[name] = gl.getAttribLocation(program, 'a_' + name);
+      gl.enableVertexAttribArray(this.at[name]);
+    }
     const indices = new Uint16Array(PER_DRAW * 6);
     for (let q = 0, o = 0; q < PER_DRAW; q++, o += 6) {
       const c = q * 4;
@@ -407,14 +429,21 @@ export class WebGlPainter implements SpritePainter {
     // Premultiplied source over: the same compositing as the 2D canvas's default.
     gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
 
-    // One invisible sprite now, so the first real frame does not wait for the driver to ready its
+    // One invisible quad now, so the first real frame does not wait for the driver to ready its
     // pipeline (software WebGL builds it on first use).
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
-    gl.bufferData(gl.ARRAY_BUFFER, new Uint32Array([pack(0, 0), 0, 0, pack(1, 0), 0, 0, pack(0, 1), 0, 0, pack(1, 1), 0, 0]), gl.DYNAMIC_DRAW);
-    gl.vertexAttribPointer(this.posAt, 2, gl.SHORT, false, CORNER_BYTES, 0);
-    gl.vertexAttribPointer(this.uvAt, 2, gl.UNSIGNED_SHORT, true, CORNER_BYTES, 4);
-    gl.vertexAttribPointer(this.alphaAt, 1, gl.UNSIGNED_BYTE, true, CORNER_BYTES, 8);
-    gl.uniform2f(this.sizeAt, 1, 1);
+    const warm = new MarkerQuads();
+    warm.ensure(1);
+    warm.setStatic(0, 0, 0, 0, 0, { source: {}, dw: 1, dh: 1, ox: 0, oy: 0, uvA: 0, uvB: 0, uvC: 0, uvD: 0 });
+    warm.setLook(0, lookWord(true, 1, 0));
+    warm.count = 1;
+    this.send(warm);
+    this.room = 0;
+    this.point(0);
+    gl.uniform1f(this.u.k, 1);
+    gl.uniform2f(this.u.shift, 0, 0);
+    gl.uniform1f(this.u.ratio, 1);
+    gl.uniform2f(this.u.size, 1, 1);
     gl.drawElements(gl.TRIANGLES, 6, gl.UNSIGNED_SHORT, 0);
     this.atlas.dirty = true;
   }
