@@ -9,7 +9,8 @@
 // the same positions, on a canvas of the map canvas's size and place, measured the same way: with
 // WebGL as the map's painter does (one texture, four corners a sprite written into one array, one
 // draw call), and with the fastest plain 2D code (one pre-scaled bitmap, integer positions, one
-// drawImage each).
+// drawImage each). A first show is also set beside the bare page's first draw on its fresh canvas,
+// and a show after a hide beside the bare page's later draws.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { REPO_ROOT, fireKnobStep, median, newThrottledPage, openLandMap, repeat, result } from '../lib.mjs';
@@ -33,8 +34,8 @@ async function smallLandPage(ctx, { only2d = false } = {}) {
 
 /**
  * In the page: n hidden markers spread over the land's box (the same spread as the main table's),
- * shown all, then hidden and removed. Returns the show time, the painter used and the positions
- * the markers took on the marker canvas (for the bare page).
+ * shown all, hidden, shown again, then removed. Returns both show times, the painter used and the
+ * positions the markers took on the marker canvas (for the bare page).
  */
 function showAll(page, n) {
   return page.evaluate(
@@ -66,6 +67,15 @@ function showAll(page, n) {
       await frame();
       await frame();
       const ms = performance.now() - start;
+      // Hidden and shown once more: the same show on a canvas that has drawn them before.
+      map.setMarkersVisible(made, made.map(() => false));
+      await frame();
+      await frame();
+      const again = performance.now();
+      map.setMarkersVisible(made, flags);
+      await frame();
+      await frame();
+      const warm = performance.now() - again;
       const layer = map.canvasMarkers;
       const canvas = layer.layer._container;
       const drawn = layer.lastDrawn;
@@ -78,7 +88,7 @@ function showAll(page, n) {
       const rect = canvas.getBoundingClientRect();
       for (const m of made) m.remove();
       await frame();
-      return { ms, loop, drawn, kind: layer.painterKind(), width: canvas.width, height: canvas.height, left: rect.left, top: rect.top, spots };
+      return { ms, warm, loop, drawn, kind: layer.painterKind(), width: canvas.width, height: canvas.height, left: rect.left, top: rect.top, spots };
     },
     [n, ICON],
   );
@@ -86,8 +96,9 @@ function showAll(page, n) {
 
 /**
  * A bare page with one canvas of the map canvas's size at `left`/`top`, the fire sprite scaled to
- * the icon's size (`window.__scaled`) and `window.__timeDraw(clear, draw)`: the median of five
- * runs of clear, two frames, then `draw` in the next frame and the frame after it.
+ * the icon's size (`window.__scaled`) and `window.__timeDraw(clear, draw)`: five runs of clear,
+ * two frames, then `draw` in the next frame and the frame after it; their median, and the first
+ * run alone (the canvas's first picture with sprites, as the map's first show is).
  */
 async function bareSpritePage(ctx, shape, left, top) {
   const page = await newThrottledPage(ctx.browser);
@@ -120,8 +131,9 @@ async function bareSpritePage(ctx, shape, left, top) {
           await frame();
           runs.push(performance.now() - start);
         }
+        const first = runs[0];
         runs.sort((a, b) => a - b);
-        return runs[2];
+        return { median: runs[2], first };
       };
     },
     [png, shape, ICON.size, left, top],
@@ -283,8 +295,10 @@ export default [
       const runs = await repeat(ctx.runs, () => showOnce(ctx, false));
       const runs2d = await repeat(ctx.runs, () => showOnce(ctx, true));
       const big = SIZES.at(-1);
-      const floor = median(await repeat(ctx.runs, () => bareFloor(ctx, runs[0][big])));
-      const glFloor = median(await repeat(ctx.runs, () => bareGlFloor(ctx, runs[0][big])));
+      const floor = median((await repeat(ctx.runs, () => bareFloor(ctx, runs[0][big]))).map((r) => r.median));
+      const glRuns = await repeat(ctx.runs, () => bareGlFloor(ctx, runs[0][big]));
+      const glFloor = median(glRuns.map((r) => r.median));
+      const glFirst = median(glRuns.map((r) => r.first));
       const pick = (list, n) => median(list.map((r) => r[n].ms));
       ctx.note(
         `marker canvas: painter ${runs[0][big].kind} (fallback ${runs2d[0][big].kind}), canvas ${runs[0][big].width}×${runs[0][big].height} px, ` +
@@ -293,7 +307,9 @@ export default [
       );
       return [
         ...SIZES.map((n) => result(`show all ${count(n)} markers (+ next frame)`, pick(runs, n), 'ms', 50)),
+        result(`  show all ${count(big)} again, after a hide (the canvas has drawn them before)`, median(runs.map((r) => r[big].warm)), 'ms'),
         result(`  bare page, WebGL drawn as the map draws, same ${count(big)} sprites (floor)`, glFloor, 'ms'),
+        result(`  the same bare page's first draw, on a canvas that has shown nothing yet (cold floor)`, glFirst, 'ms'),
         ...SIZES.map((n) => result(`  the same, 2D canvas fallback, ${count(n)}`, pick(runs2d, n), 'ms')),
         result(`  bare page, plain 2D canvas, same ${count(big)} sprites (floor of 2D)`, floor, 'ms'),
       ];

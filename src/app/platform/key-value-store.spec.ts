@@ -251,6 +251,21 @@ describe('KeyValueStore.update over IndexedDB: read, change and write in one tra
     expect(data.get('k')).toEqual({ reset: true, c: 3, fromOther: true, d: 4 });
   });
 
+  it('with the tree known, a change is made and its write asked for before update returns; one asked meanwhile waits its turn', async () => {
+    const { store, data, transactions } = directStoreOver({ k: { a: 1 } });
+    await store.update('k', (tree) => void (tree['b'] = 2));
+    const first = vi.fn((tree: Record<string, unknown>) => void (tree['c'] = 3));
+    const second = vi.fn((tree: Record<string, unknown>) => void (tree['d'] = 4));
+    const saving = store.update('k', first);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(transactions.at(-1)).toEqual({ writes: 1, aborted: false });
+    const next = store.update('k', second);
+    expect(second).not.toHaveBeenCalled();
+    expect([await saving, await next]).toEqual(['written', 'written']);
+    expect(data.get('k')).toEqual({ a: 1, b: 2, c: 3, d: 4 });
+    expect(transactions).toHaveLength(3);
+  });
+
   it('a change that waits for a promise runs once, and what it resolves to is written', async () => {
     const { store, data } = directStoreOver({ k: { a: 1 } });
     const change = vi.fn(async (tree: Record<string, unknown>) => {

@@ -46,6 +46,8 @@ export class KeyValueStore {
   private ready?: Promise<Storage>;
   private queues = new Map<string, Promise<unknown>>();
   private database?: Promise<IDBDatabase | null>;
+  /** That connection once made: a step need not wait a turn for it. */
+  private connection?: IDBDatabase;
   /** The tree as the store holds it, by key, as `update` last wrote it or `readTreeAhead` read it. */
   private trees = new Map<string, StoredTree>();
   /** Writes not made by `update` here, by key: a tree read or written before one is not kept. */
@@ -77,10 +79,9 @@ export class KeyValueStore {
   private async write(key: string, value: unknown): Promise<void> {
     // A read made ahead may predate this write.
     this.dropReadAhead(key);
-    const storage = await this.open();
-    const db = await this.directDatabase(storage);
+    const db = this.connection ?? (await this.connect());
     const tx = db && this.transaction(db);
-    if (!tx) return storage.set(key, value);
+    if (!tx) return (await this.open()).set(key, value);
     await new Promise<void>((resolve, reject) => {
       settle(tx, resolve, reject);
       try {
@@ -136,7 +137,9 @@ export class KeyValueStore {
 
   /**
    * Read-modify-write of the tree under `key`. Changes of one key run one after another, so two
-   * changes never start from the same old tree and neither undoes the other.
+   * changes never start from the same old tree and neither undoes the other. With nothing queued
+   * before it and the tree known, `change` runs and the write is asked for before this returns, so
+   * nothing else the page has queued (a frame, a framework's follow-up) comes before the database.
    *
    * `change` gets the stored tree (a new empty one when nothing is stored), may change it in place
    * or return another, and returns false to write nothing. Rejects when the read or the write
@@ -148,8 +151,7 @@ export class KeyValueStore {
     change: (tree: T) => T | void | false | Promise<T | void | false>,
   ): Promise<StoreUpdate> {
     return this.queued(key, async (): Promise<StoreUpdate> => {
-      const storage = await this.open();
-      const db = await this.directDatabase(storage);
+      const db = this.connection ?? (await this.connect());
       const writes = this.otherWrites.get(key) ?? 0;
       // Out of memory while it changes: until its write is through, only the store is sure.
       const known = this.trees.get(key) as T | undefined;
@@ -172,7 +174,7 @@ export class KeyValueStore {
         tree = (stored ?? {}) as T;
         changed = change(tree);
       }
-      const result = await changed;
+      const result = isThenable(changed) ? await changed : changed;
       if (result === false) return 'unchanged';
       const value = result ?? tree;
       await this.write(key, value);
@@ -257,6 +259,11 @@ export class KeyValueStore {
     });
   }
 
+  /** The direct connection once the store is open, or null for the store's own path. */
+  private async connect(): Promise<IDBDatabase | null> {
+    return this.directDatabase(await this.open());
+  }
+
   /** A second connection to the store's database, once the store has opened (and so made) it. */
   private directDatabase(storage: Storage): Promise<IDBDatabase | null> {
     if (storage.driver !== INDEXEDDB_DRIVER || typeof indexedDB === 'undefined') return Promise.resolve(null);
@@ -271,8 +278,9 @@ export class KeyValueStore {
         // Let an upgrade by the store go through; the next write opens again.
         db.onversionchange = () => {
           db.close();
-          this.database = undefined;
+          this.database = this.connection = undefined;
         };
+        this.connection = db;
         resolve(db);
       };
       request.onerror = () => resolve(null);
@@ -285,19 +293,22 @@ export class KeyValueStore {
     try {
       return db.transaction(OBJECT_STORE, mode);
     } catch {
-      this.database = undefined;
+      this.database = this.connection = undefined;
       return null;
     }
   }
 
   private queued<R>(key: string, step: () => Promise<R>): Promise<R> {
-    const previous = this.queues.get(key) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(step);
+    const previous = this.queues.get(key);
+    // Nothing before it: it starts in the caller's turn.
+    const next = previous ? previous.catch(() => undefined).then(step) : step();
     this.queues.set(key, next);
-    // Forget a settled tail so the map does not hold every key for ever.
-    void next.catch(() => undefined).then(() => {
+    // Forget a settled tail so the map does not hold every key for ever; before the caller hears
+    // of it, so its next change starts at once too.
+    const forget = () => {
       if (this.queues.get(key) === next) this.queues.delete(key);
-    });
+    };
+    next.then(forget, forget);
     return next;
   }
 }

@@ -326,6 +326,7 @@ describe('WebGL painter', () => {
    * pointers and draw calls, so the picture a frame draws can be worked out as the shaders would.
    */
   function fakeGl() {
+    /** Draw calls, and clears (count -1) that start a new picture. */
     const calls: { count: number; pointers: Record<string, Pointer> }[] = [];
     const uploads: HTMLCanvasElement[] = [];
     const sends: { buffer: object; bytes: number; whole: boolean }[] = [];
@@ -361,6 +362,7 @@ describe('WebGL painter', () => {
         vertexAttribPointer: (at: string, _size: number, _type: number, _norm: boolean, _stride: number, offset: number) =>
           (pointers[at] = { buffer: bound, offset }),
         drawElements: (_mode: number, count: number) => calls.push({ count, pointers: { ...pointers } }),
+        clear: () => calls.push({ count: -1, pointers: {} }),
         // The atlas's uploads (image form, six arguments), not the set-up's blank texel.
         texImage2D: (...args: unknown[]) => args.length === 6 && uploads.push(args[5] as HTMLCanvasElement),
       } as Record<string, unknown>,
@@ -379,10 +381,9 @@ describe('WebGL painter', () => {
       const [k] = uniforms['u_k'];
       const [shiftX, shiftY] = uniforms['u_shift'];
       const [ratio] = uniforms['u_ratio'];
-      const frame = calls.filter((c) => c.pointers['a_rel']);
-      let start = frame.length - 1;
-      while (start > 0 && frame[start].pointers['a_rel'].offset !== 0) start--;
-      for (const call of frame.slice(start)) {
+      let start = calls.length;
+      while (start > 0 && calls[start - 1].count !== -1) start--;
+      for (const call of calls.slice(start)) {
         const statics = new DataView(buffers.get(call.pointers['a_rel'].buffer!)!.buffer);
         const looks = buffers.get(call.pointers['a_look'].buffer!)!;
         const first = call.pointers['a_rel'].offset / 80;
@@ -508,15 +509,16 @@ describe('WebGL painter', () => {
     });
     await loaded();
     await new Promise((r) => setTimeout(r));
-    const statics = gl.calls.at(-1)?.pointers['a_rel'].buffer ?? null;
+    const statics = gl.calls.filter((c) => c.count > 0).at(-1)?.pointers['a_rel'].buffer ?? null;
     gl.sends.length = 0;
     gl.calls.length = 0;
     gl.onGl.setVisibleMany(items, true);
     await nextFrame();
     // 3,000 markers, two bytes a corner: 24,000 bytes, and no place written again.
     expect(gl.sends.map((x) => [x.bytes, x.whole])).toEqual([[24000, false]]);
-    expect(gl.calls.map((c) => c.count)).toEqual([18000]);
-    expect(statics === null || gl.calls[0].pointers['a_rel'].buffer === statics).toBe(true);
+    const draws = gl.calls.filter((c) => c.count > 0);
+    expect(draws.map((c) => c.count)).toEqual([18000]);
+    expect(statics === null || draws[0].pointers['a_rel'].buffer === statics).toBe(true);
     const before = text(gl.seen());
     gl.sends.length = 0;
     map.panBy([40, -25], { animate: false });

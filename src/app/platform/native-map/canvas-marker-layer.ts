@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import type { HitBox } from './canvas-hit-test';
-import { MarkerQuads, lookWord } from './marker-quads';
+import { MarkerQuads, OPAQUE_LOOK, lookWord } from './marker-quads';
 import { Canvas2dPainter, QuadView, Sprite, SpriteBatch, SpritePainter, WebGlPainter } from './sprite-painters';
 
 /*
@@ -341,14 +341,27 @@ export class CanvasMarkerLayer {
 
   /** `setVisibleMany` on the WebGL canvas: the flags and the quads' looks, one frame request. */
   private setLooks(items: readonly CanvasMarkerItem[], visible: boolean, q: MarkerQuads): void {
+    // Written straight into the looks (four corners a quad), the changed range noted once.
+    const looks = q.looks;
     let changed = 0;
+    let from = q.count;
+    let to = 0;
     for (let i = 0, n = items.length; i < n; i++) {
       const item = items[i];
       if (item.removed || item.visible === visible) continue;
       item.visible = visible;
       changed++;
-      q.setLook(item.slot, visible ? lookWord(true, item.alpha, item.lift) : 0);
+      const slot = item.slot;
+      const word = !visible ? 0 : item.alpha === 1 && item.lift === 0 ? OPAQUE_LOOK : lookWord(true, item.alpha, item.lift);
+      const o = slot * 4;
+      looks[o] = word;
+      looks[o + 1] = word;
+      looks[o + 2] = word;
+      looks[o + 3] = word;
+      if (slot < from) from = slot;
+      if (slot >= to) to = slot + 1;
     }
+    q.looksChanged(from, to);
     if (changed === 0) return;
     this.visible += visible ? changed : -changed;
     this.changed(true);

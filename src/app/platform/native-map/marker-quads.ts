@@ -31,6 +31,9 @@ export function lookWord(visible: boolean, alpha: number, lift: number): number 
   return LITTLE_ENDIAN ? a | (l << 8) : (a << 8) | l;
 }
 
+/** The look of a corner shown at rest. */
+export const OPAQUE_LOOK = lookWord(true, 1, 0);
+
 /** What a quad takes from its sprite: size and offset in device pixels, the four texture corners. */
 export interface QuadSprite {
   source: unknown;
@@ -139,12 +142,18 @@ export class MarkerQuads {
     l[o + 1] = word;
     l[o + 2] = word;
     l[o + 3] = word;
+    this.looksChanged(i, i + 1);
+  }
+
+  /** Quads [from, to) had their looks written straight into `looks`. */
+  looksChanged(from: number, to: number): void {
+    if (from >= to) return;
     if (this.lookFrom >= this.lookTo) {
-      this.lookFrom = i;
-      this.lookTo = i + 1;
+      this.lookFrom = from;
+      this.lookTo = to;
     } else {
-      if (i < this.lookFrom) this.lookFrom = i;
-      if (i >= this.lookTo) this.lookTo = i + 1;
+      if (from < this.lookFrom) this.lookFrom = from;
+      if (to > this.lookTo) this.lookTo = to;
     }
   }
 

@@ -332,8 +332,9 @@ export class WebGlPainter implements PainterBase {
     gl.viewport(0, 0, width, height);
     gl.clearColor(0, 0, 0, 0);
     gl.clear(gl.COLOR_BUFFER_BIT);
-    this.send(q);
+    // Nothing to draw (all hidden): the changes wait for the next send.
     if (!shown || !q.count) return;
+    this.send(q);
     this.upload();
     gl.uniform1f(this.u.k, view.k);
     gl.uniform2f(this.u.shift, view.shiftX, view.shiftY);
