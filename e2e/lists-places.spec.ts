@@ -187,6 +187,43 @@ test.describe('"Onde estive"', () => {
     await expect(list(page).locator('.saved-row .row-check:checked')).toHaveCount(0);
   });
 
+  test('a long list: rows far down open, tick and delete by their own position, also after a row above them went', async ({ page }) => {
+    const many = { '2017': Object.fromEntries(Array.from({ length: 120 }, (_, id) => [String(id), place('2017-1-1', `Lugar ${id}`)])) };
+    await openMapWith(page, { where_I_been: many });
+    await openPlaceList(page);
+    await expect(rows(list(page))).toHaveCount(120);
+    const view = dialog(page, 'where-i-been');
+    const opened = async (i: number) => {
+      await rowContent(list(page), i).click();
+      const name = await view.locator('.alert-sub-title').textContent();
+      await view.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(view).toHaveCount(0);
+      return name;
+    };
+    // Newest first: row k is the place numbered 119 - k.
+    expect(await opened(70)).toBe('Lugar 49');
+
+    const above = rows(list(page)).nth(10);
+    await above.scrollIntoViewIfNeeded();
+    await slideOpen(page, above);
+    await above.getByText('Deletar').click();
+    await dialog(page, 'alert-delete-items').getByRole('button', { name: 'Deletar' }).click();
+    await expect(rows(list(page))).toHaveCount(119);
+    expect(await opened(70)).toBe('Lugar 48');
+
+    await rowContent(list(page), 0).scrollIntoViewIfNeeded();
+    await longPress(page, rowContent(list(page), 0));
+    for (const i of [49, 50, 118]) await rowContent(list(page), i).click();
+    await expect(selectionCount(page)).toHaveText('3 Selecionados');
+    await list(page).locator('.delete-selected').click();
+    await dialog(page, 'alert-delete-items').getByRole('button', { name: 'Deletar' }).click();
+    await expect(rows(list(page))).toHaveCount(116);
+    const left = Object.keys((await storedValue(page, 'where_I_been'))['2017']);
+    expect(left).toHaveLength(116);
+    for (const gone of ['109', '69', '68', '0']) expect(left).not.toContain(gone);
+    await expect(list(page).locator('.place-name').nth(49)).toHaveText('Lugar 67');
+  });
+
   test('bad stored data: what is valid is listed, text as text, nothing stored changes by looking', async ({ page }) => {
     const long = 'x'.repeat(5000);
     const bad = {

@@ -7,6 +7,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LongPressDirective } from '../../platform/long-press';
 import { SlidingRowsDirective } from '../../platform/sliding-rows';
 import { EntryAnimation, ROW_ICONS, ROW_OPTIONS, rowHit } from '../../providers/saved-records/list-dialogs';
+import { RowBlock, rowBlocks } from './row-blocks';
 
 /** A row ticked or unticked in selection mode. */
 export interface RowTick {
@@ -18,7 +19,9 @@ export interface RowTick {
  * The rows of a list of the user's own records, with its loading and empty rows. Each row shows a
  * marker image and the text the page gives; a tap opens it, a long press starts selection, and
  * sliding it uncovers "Editar" and "Deletar". The rows are light elements with one listener for
- * the whole list, so a thousand of them open at once.
+ * the whole list, so a thousand of them open at once. They stand in blocks of consecutive rows:
+ * a change to the rows in view (selection mode) lays out, paints and hit-tests the blocks out of
+ * view as one box each, not row by row.
  */
 @Component({
   selector: 'app-saved-rows',
@@ -26,7 +29,18 @@ export interface RowTick {
   imports: [NgTemplateOutlet, IonItem, IonLabel, IonList, IonSpinner, LongPressDirective, SlidingRowsDirective],
 })
 export class SavedRowsComponent<T extends object> {
-  @Input({ required: true }) items: readonly T[] = [];
+  private list: readonly T[] = [];
+  private blockIds = 0;
+  blocks: RowBlock<T>[] = [];
+
+  @Input({ required: true })
+  set items(items: readonly T[]) {
+    this.list = items;
+    this.blocks = rowBlocks(items, this.blocks, () => ++this.blockIds);
+  }
+  get items(): readonly T[] {
+    return this.list;
+  }
   /** Ticked rows by position. */
   @Input({ required: true }) checked: Record<string, boolean> = {};
   @Input() selecting = false;

@@ -129,8 +129,12 @@ export function rowHit(event: Event): RowHit | undefined {
   const target = event.target;
   if (!(list instanceof Element) || !(target instanceof Element)) return undefined;
   const row = target.closest('.slide-row');
-  if (!row || row.parentElement !== list) return undefined;
-  const index = Array.prototype.indexOf.call(list.children, row);
+  // Rows stand in blocks; a block knows the position of its first row.
+  const block = row?.parentElement;
+  if (!row || !(block instanceof HTMLElement) || block.parentElement !== list) return undefined;
+  const first = Number(block.dataset['first']);
+  if (!Number.isInteger(first)) return undefined;
+  const index = first + Array.prototype.indexOf.call(block.children, row);
   if (target.closest('.option-edit')) return { index, part: 'edit' };
   if (target.closest('.option-delete')) return { index, part: 'delete' };
   if (target.closest('.row-check')) return { index, part: 'box' };
