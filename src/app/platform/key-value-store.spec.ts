@@ -266,6 +266,18 @@ describe('KeyValueStore.update over IndexedDB: read, change and write in one tra
     expect(transactions).toHaveLength(3);
   });
 
+  it('a change asked for from inside a running change waits for it: neither is lost', async () => {
+    const { store, data } = directStoreOver({ k: { a: 1 } });
+    await store.update('k', (tree) => void (tree['b'] = 2));
+    let inner: Promise<unknown> = Promise.resolve();
+    const outer = store.update<Record<string, unknown>>('k', (tree) => {
+      inner = store.update<Record<string, unknown>>('k', (t) => void (t['inner'] = true));
+      return { ...tree, outer: true };
+    });
+    expect([await outer, await inner]).toEqual(['written', 'written']);
+    expect(data.get('k')).toEqual({ a: 1, b: 2, outer: true, inner: true });
+  });
+
   it('a change that waits for a promise runs once, and what it resolves to is written', async () => {
     const { store, data } = directStoreOver({ k: { a: 1 } });
     const change = vi.fn(async (tree: Record<string, unknown>) => {

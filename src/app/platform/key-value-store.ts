@@ -300,8 +300,16 @@ export class KeyValueStore {
 
   private queued<R>(key: string, step: () => Promise<R>): Promise<R> {
     const previous = this.queues.get(key);
-    // Nothing before it: it starts in the caller's turn.
-    const next = previous ? previous.catch(() => undefined).then(step) : step();
+    let next: Promise<R>;
+    if (previous) next = previous.catch(() => undefined).then(step);
+    else {
+      // Nothing before it: it starts in the caller's turn, its place in the queue held first, so a
+      // change asked for while it runs (from inside its own change, say) still waits for it.
+      let done!: () => void;
+      this.queues.set(key, new Promise<void>((resolve) => (done = resolve)));
+      next = step();
+      next.then(done, done);
+    }
     this.queues.set(key, next);
     // Forget a settled tail so the map does not hold every key for ever; before the caller hears
     // of it, so its next change starts at once too.
