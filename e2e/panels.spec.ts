@@ -214,6 +214,48 @@ test.describe('detail panels', () => {
     });
   }
 
+  test('the fire panel\'s chart blocks are laid out and styled as the deforestation panel\'s list blocks', async ({ page }) => {
+    /** The first chart block of the panel on top: its box, its title row and its title text, relative to the block. */
+    const firstBlock = (tag: string) =>
+      page.evaluate((selector) => {
+        const block = document.querySelector(`${selector} .chart-block`) as HTMLElement;
+        const title = block.querySelector('.chart-title') as HTMLElement;
+        const text = title.querySelector('b')!.parentElement as HTMLElement;
+        const [b, t, x] = [block, title, text].map((el) => el.getBoundingClientRect());
+        const style = (el: Element) => getComputedStyle(el);
+        const textStyle = style(text);
+        const bold = style(title.querySelector('b')!);
+        return {
+          roles: [block.getAttribute('role'), title.getAttribute('role')],
+          block: { width: b.width, background: style(block).backgroundColor, radius: style(block).borderRadius, marginBottom: style(block).marginBottom, paddingBottom: style(block).paddingBottom },
+          titleRow: { left: t.left - b.left, width: t.width, atLeast48: t.height >= 48 },
+          text: { left: x.left - b.left, right: b.right - x.right, bottomGap: t.bottom - x.bottom >= 10, centred: textStyle.textAlign, wraps: textStyle.whiteSpace, lineHeight: textStyle.lineHeight },
+          font: { size: bold.fontSize, weight: bold.fontWeight, family: bold.fontFamily, colour: bold.color },
+          chartTop: (block.querySelector('.chart-area') as HTMLElement).getBoundingClientRect().top - t.bottom,
+        };
+      }, `ion-modal ${tag}`);
+
+    await mapOn(page);
+    await openPanel(page);
+    await expect(panel(page, 'page-modal-fogo').locator('.chart-title')).toHaveCount(3);
+    // Measured once the panel shows: its page is built hidden.
+    await expect.poll(async () => (await firstBlock('page-modal-fogo')).block.width).toBeGreaterThan(0);
+    const fire = await firstBlock('page-modal-fogo');
+    await panel(page, 'page-modal-fogo').locator('.close-panel').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await chooseTab(page, 'Desmatamento');
+    await expect(page.locator('page-map .list-range.desmate')).toBeVisible();
+    await openPanel(page);
+    await expect(panel(page, 'page-modal-desmate').locator('.chart-title')).toHaveCount(2);
+    await expect.poll(async () => (await firstBlock('page-modal-desmate')).block.width).toBeGreaterThan(0);
+    const deforestation = await firstBlock('page-modal-desmate');
+
+    expect(fire).toEqual(deforestation);
+    expect(fire.roles).toEqual(['list', 'listitem']);
+    expect(fire.font).toMatchObject({ size: '16px', weight: '700', colour: 'rgb(243, 76, 76)' });
+  });
+
   test('offline on a land never loaded, the deforestation tab and panel show none of the land shown before', async ({ page, context }) => {
     await mapOn(page);
     await chooseTab(page, 'Desmatamento');
