@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { form, holdRecord, openForm, openMap, toastMessage, withMicrophone } from './alerts-helpers';
+import { form, holdRecord, openForm, openMap, takeGpsPosition, toastMessage, withMicrophone } from './alerts-helpers';
 
 test.use(withMicrophone());
 
@@ -7,8 +7,7 @@ test('an alert saved with a voice note opens on its card from "Meus Alertas", pl
   await openMap(page);
   await openForm(page);
   await form(page).locator('ion-radio', { hasText: 'Fogo' }).click();
-  await form(page).getByText('Localização do gps').click();
-  await expect(form(page).locator('.lat')).toHaveText('Latitude: -3.12346');
+  await takeGpsPosition(page);
   await holdRecord(page, 1500);
   await expect(form(page).locator('.time-count')).toHaveText('00:01');
   await form(page).getByText('Gravar dados').click();

@@ -50,6 +50,16 @@ export async function openForm(page: Page) {
 }
 
 /** Holds the record button down for `ms`, as a finger would. */
+/**
+ * "Localização do gps", until the form shows the position and its toast has come: the toast lies
+ * over the record button for a moment, and a press made before it comes would land on it.
+ */
+export async function takeGpsPosition(page: Page) {
+  await form(page).getByText('Localização do gps').click();
+  await expect(toastMessage(page).filter({ hasText: 'Coordenadas obtidas com sucesso!' })).toBeVisible();
+  await expect(form(page).locator('.lat')).toHaveText('Latitude: -3.12346');
+}
+
 export async function holdRecord(page: Page, ms: number) {
   // A toast in the middle of the screen (the position's) lies over the button for 1.5 s.
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectReadable } from './a11y';
 import { storedValue, storeValue } from './helpers';
-import { FOLDER, decodedSeconds, form, formWindow, holdRecord, openForm, openMap, recordButton, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
+import { FOLDER, decodedSeconds, form, formWindow, holdRecord, openForm, openMap, recordButton, takeGpsPosition, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
 
 test.use(withMicrophone());
 
@@ -171,8 +171,7 @@ test.describe('alert registration form', () => {
       await expect(form(page)).toHaveCount(0);
     };
     await form(page).locator('ion-radio', { hasText: 'Fogo' }).click();
-    await form(page).getByText('Localização do gps').click();
-    await expect(form(page).locator('.lat')).toHaveText('Latitude: -3.12346');
+    await takeGpsPosition(page);
     await recordAndTap(form(page).getByText('Gravar dados'));
     await expect.poll(() => voiceFiles(page)).toHaveLength(1);
     const [file] = await voiceFiles(page);
@@ -238,8 +237,7 @@ test.describe('alert registration form', () => {
   test('a store whose value is not a tree is not written over: an error toast, and the form stays with its recording', async ({ page }) => {
     await storeValue(page, 'my_alerts', 'not a tree');
     await form(page).locator('ion-radio', { hasText: 'Fogo' }).click();
-    await form(page).getByText('Localização do gps').click();
-    await expect(form(page).locator('.lat')).toHaveText('Latitude: -3.12346');
+    await takeGpsPosition(page);
     await holdRecord(page, 800);
     await expect(form(page).locator('app-voice-player')).toBeVisible();
     await form(page).getByText('Gravar dados').click();

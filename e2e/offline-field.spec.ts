@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { goToLand, homeEntered, storedValue } from './helpers';
-import { form, holdRecord, openForm, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
+import { form, holdRecord, openForm, takeGpsPosition, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
 import { restartOffline, waitForWorkerCache } from './offline-helpers';
 import { alertList, openAlertList } from './lists-helpers';
 
@@ -9,7 +9,7 @@ test.use({ ...withMicrophone(), serviceWorkers: 'allow' });
 async function recordAlert(page: Page, kind: string) {
   await openForm(page);
   await form(page).locator('ion-radio', { hasText: kind }).click();
-  await form(page).getByText('Localização do gps').click();
+  await takeGpsPosition(page);
   await holdRecord(page, 1500);
   await expect(form(page).locator('app-voice-player')).toBeVisible();
   await form(page).getByText('Gravar dados').click();
