@@ -59,8 +59,8 @@ export class CanvasDrops {
   private frame: number | ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    /** Paints the canvas now (the frame's changes are all in). */
-    private readonly paint: () => void,
+    /** Paints the canvas now (the frame's changes are all in), given the markers this frame moved. */
+    private readonly paint: (moved: Droppable[]) => void,
     private readonly outside: Outside,
     private readonly now: () => number = () => performance.now(),
   ) {}
@@ -102,6 +102,7 @@ export class CanvasDrops {
     this.frame = null;
     const now = this.now();
     const still: Fall[] = [];
+    const moved: Droppable[] = [];
     // Markers shown together fall together: one step of the curve per batch.
     let lastStart = NaN;
     let at = FIRST;
@@ -112,6 +113,7 @@ export class CanvasDrops {
       const elapsed = now - fall.started;
       if (item.removed || !item.visible || elapsed >= DROP_MS) {
         this.stop(fall);
+        moved.push(item);
         continue;
       }
       if (fall.started !== lastStart) {
@@ -121,9 +123,10 @@ export class CanvasDrops {
       item.lift = at.lift;
       item.alpha = at.alpha;
       still.push(fall);
+      moved.push(item);
     }
     this.falling = still;
-    this.paint();
+    this.paint(moved);
     if (still.length) this.schedule();
   }
 

@@ -492,11 +492,27 @@ describe('WebGL painter', () => {
     expect(view(100, 100)).toBe('drop.png');
     falling.lift = 20;
     falling.alpha = 0.5;
-    gl.onGl.drawNow(true);
+    gl.onGl.drawNow([falling]);
     expect([view(100, 100), view(100, 80)]).toEqual([undefined, 'drop.png@0.50']);
     falling.alpha = 0;
-    gl.onGl.drawNow(true);
+    gl.onGl.drawNow([falling]);
     expect(gl.picture().size).toBe(0);
+    gl.onGl.cancelRedraw();
+  });
+
+  it('a drop frame that names a marker removed meanwhile leaves the marker now in its place alone', async () => {
+    const gl = glLayer();
+    const icon = { url: 'a.png', width: 10, height: 10, anchorX: 5, anchorY: 5 };
+    const at = (x: number) => map.containerPointToLatLng([x, 100]);
+    const gone = Array.from({ length: 300 }, (_, i) => gl.onGl.addIcon(at(20 + i).lat, at(20 + i).lng, icon, 0, false));
+    const kept = gl.onGl.addIcon(at(200).lat, at(200).lng, icon, 0, true);
+    await loaded();
+    for (const item of gone) gl.onGl.remove(item);
+    await nextFrame();
+    // The removed ones' slots now belong to the kept one; a late frame of a drop names one of them.
+    gl.onGl.drawNow(gone.slice(0, 1));
+    expect(kept.slot).toBe(0);
+    expect(gl.picture().get(100 * 100000 + 200)).toBe('a.png');
     gl.onGl.cancelRedraw();
   });
 

@@ -201,8 +201,6 @@ export class CanvasMarkerLayer {
   };
   /** The WebGL canvas's quads, one a marker in paint order; null on a 2D canvas. */
   private quads: MarkerQuads | null = null;
-  /** Lift or opacity of shown markers changed since the last frame. */
-  private looksChanged = false;
   private sendTimer: ReturnType<typeof setTimeout> | null = null;
   /** Images on the canvas after the last redraw (2D: only those in view). */
   lastDrawn = 0;
@@ -448,10 +446,13 @@ export class CanvasMarkerLayer {
     this.frame = null;
   }
 
-  /** Repaints everything now; `looks`: some markers' lift or opacity changed (a drop's frame). */
-  drawNow(looks = false): void {
+  /** Repaints everything now; `restyled`: markers whose lift or opacity changed (a drop's frame). */
+  drawNow(restyled?: readonly CanvasMarkerItem[]): void {
     this.full = true;
-    if (looks) this.looksChanged = true;
+    const q = this.quads;
+    if (restyled && q?.valid) {
+      for (const item of restyled) if (item.slot >= 0 && !item.removed) q.setLook(item.slot, lookWord(item.visible, item.alpha, item.lift));
+    }
     this.paint();
   }
 
@@ -536,10 +537,6 @@ export class CanvasMarkerLayer {
     const q = (this.quads ??= new MarkerQuads());
     if (q.spriteGen !== this.gen || q.atlasGen !== painter.atlasGen()) q.invalidate();
     if (!q.valid) this.writeQuads(q, painter);
-    else if (this.looksChanged) {
-      for (const item of this.items) if (item.visible && item.slot >= 0) q.setLook(item.slot, lookWord(true, item.alpha, item.lift));
-    }
-    this.looksChanged = false;
     this.full = false;
     const shown = this.visible;
     if (shown === 0 && this.blank) {
@@ -786,8 +783,11 @@ export class CanvasMarkerLayer {
 
   private compact(): void {
     // A removed item keeps no slot: its old one goes to another item when the quads are written again.
-    for (const item of this.items) if (item.removed) item.slot = -1;
-    this.items = this.items.filter((i) => !i.removed);
+    this.items = this.items.filter((i) => {
+      if (!i.removed) return true;
+      i.slot = -1;
+      return false;
+    });
     this.removedPending = 0;
     this.quads?.invalidate();
   }

@@ -252,7 +252,7 @@ export class LeafletNativeMap implements NativeMap {
     this.svgBelow = new L.SVG({ padding: 0.5 });
     this.svgAbove = new L.SVG({ padding: 0.5, pane: PANE_TOP_SHAPES });
     this.canvasMarkers = new CanvasMarkerLayer(PANE_CANVAS_MARKERS, (fn) => zone.runOutsideAngular(fn));
-    this.drops = new CanvasDrops(() => this.canvasMarkers.drawNow(true), (fn) => zone.runOutsideAngular(fn));
+    this.drops = new CanvasDrops((moved) => this.canvasMarkers.drawNow(moved as CanvasMarkerItem[]), (fn) => zone.runOutsideAngular(fn));
 
     this.leaflet = zone.runOutsideAngular(() => {
       const map = L.map(view, {
@@ -976,7 +976,11 @@ class MarkerImpl implements MapMarker {
     if (!this.draggable) {
       this.item = owner.canvasMarkers.addIcon(this.position.lat, this.position.lng, this.icon, this.zIndex, this.visible);
       if (this.clickable) owner.tapTargets.add(this, this.item);
-      if (this.visible) this.dropOnCanvas();
+      if (this.visible) {
+        // Its quad was written at rest: the drop's first frame is set on it before the canvas paints.
+        this.dropOnCanvas();
+        if (this.fall) owner.canvasMarkers.restyled(this.item);
+      }
     } else if (this.visible) {
       this.attachDom();
     }
@@ -1222,7 +1226,6 @@ class MarkerImpl implements MapMarker {
     if (!this.drop || this.dropped || !this.item) return;
     this.dropped = true;
     this.fall = this.owner.drops.start(this.item);
-    this.owner.canvasMarkers.restyled(this.item);
   }
 
   /** Ends a fall still under way: the marker stands at its place. */
