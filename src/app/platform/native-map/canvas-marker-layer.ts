@@ -274,7 +274,7 @@ export class CanvasMarkerLayer {
     full.alpha = 1;
     // Projected and given its sprite now, while the caller's loop runs hot, rather than all at
     // once in the frame that first shows it.
-    if (this.mercator()) project3857(full);
+    this.project(full);
     if (this.ratio) full.sprite = this.spriteAhead(full.url, full.width, full.height);
     if (full.zIndex < this.lastZ) this.needsSort = true;
     this.lastZ = Math.max(this.lastZ, full.zIndex);
@@ -375,7 +375,7 @@ export class CanvasMarkerLayer {
     item.lat = lat;
     item.lng = lng;
     item.wx = item.wy = NaN;
-    if (this.mercator()) project3857(item);
+    this.project(item);
     const q = this.quads;
     if (q?.valid && item.slot >= 0 && !item.removed) {
       this.quadFor(item, item.slot, q);
@@ -456,10 +456,6 @@ export class CanvasMarkerLayer {
     this.paint();
   }
 
-  private mercator(): boolean {
-    const map: L.Map | undefined = this.layer['_map'];
-    return (map?.options.crs ?? EPSG3857) === EPSG3857;
-  }
 
   /** A visible item came in: drawn over the picture when it sorts above all of it, else a full repaint. */
   private shownNow(item: CanvasMarkerItem): void {

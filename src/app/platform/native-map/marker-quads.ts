@@ -47,6 +47,24 @@ export interface QuadSprite {
   uvD: number;
 }
 
+/** Quads [from, to) changed since the GPU last took them; empty when from >= to. */
+export interface QuadRange {
+  from: number;
+  to: number;
+}
+
+/** The range grown to hold [from, to) too. */
+function widen(r: QuadRange, from: number, to: number): void {
+  if (from >= to) return;
+  if (r.from >= r.to) {
+    r.from = from;
+    r.to = to;
+  } else {
+    if (from < r.from) r.from = from;
+    if (to > r.to) r.to = to;
+  }
+}
+
 export class MarkerQuads {
   count = 0;
   capacity = 0;
@@ -54,11 +72,9 @@ export class MarkerQuads {
   words = new Uint32Array(0);
   floats = new Float32Array(0);
   looks = new Uint16Array(0);
-  /** Quads whose static or opacity words changed since the GPU last took them: [from, to). */
-  staticFrom = 0;
-  staticTo = 0;
-  lookFrom = 0;
-  lookTo = 0;
+  /** Quads whose static words or looks changed since the GPU last took them. */
+  readonly staticRange: QuadRange = { from: 0, to: 0 };
+  readonly lookRange: QuadRange = { from: 0, to: 0 };
   /** The GPU's copy must be made anew (the arrays were replaced). */
   grown = true;
   refX = 0;
@@ -93,8 +109,6 @@ export class MarkerQuads {
 
   /** Writes quad i: the place at zoom 0, the anchor and the sprite. */
   setStatic(i: number, wx: number, wy: number, anchorX: number, anchorY: number, s: QuadSprite): void {
-    const f = this.floats;
-    const w = this.words;
     const o = i * QUAD_WORDS;
     const rx = wx - this.refX;
     const ry = wy - this.refY;
@@ -105,33 +119,19 @@ export class MarkerQuads {
     const y0 = s.oy;
     const x1 = loaded ? x0 + s.dw : x0;
     const y1 = loaded ? y0 + s.dh : y0;
-    f[o] = rx;
-    f[o + 1] = ry;
-    w[o + 2] = pack(x0, y0);
-    w[o + 3] = anchor;
-    w[o + 4] = s.uvA;
-    f[o + 5] = rx;
-    f[o + 6] = ry;
-    w[o + 7] = pack(x1, y0);
-    w[o + 8] = anchor;
-    w[o + 9] = s.uvB;
-    f[o + 10] = rx;
-    f[o + 11] = ry;
-    w[o + 12] = pack(x0, y1);
-    w[o + 13] = anchor;
-    w[o + 14] = s.uvC;
-    f[o + 15] = rx;
-    f[o + 16] = ry;
-    w[o + 17] = pack(x1, y1);
-    w[o + 18] = anchor;
-    w[o + 19] = s.uvD;
-    if (this.staticFrom >= this.staticTo) {
-      this.staticFrom = i;
-      this.staticTo = i + 1;
-    } else {
-      if (i < this.staticFrom) this.staticFrom = i;
-      if (i >= this.staticTo) this.staticTo = i + 1;
-    }
+    this.corner(o, rx, ry, pack(x0, y0), anchor, s.uvA);
+    this.corner(o + CORNER_WORDS, rx, ry, pack(x1, y0), anchor, s.uvB);
+    this.corner(o + 2 * CORNER_WORDS, rx, ry, pack(x0, y1), anchor, s.uvC);
+    this.corner(o + 3 * CORNER_WORDS, rx, ry, pack(x1, y1), anchor, s.uvD);
+    widen(this.staticRange, i, i + 1);
+  }
+
+  private corner(o: number, rx: number, ry: number, offset: number, anchor: number, uv: number): void {
+    this.floats[o] = rx;
+    this.floats[o + 1] = ry;
+    this.words[o + 2] = offset;
+    this.words[o + 3] = anchor;
+    this.words[o + 4] = uv;
   }
 
   /** Writes quad i's look. */
@@ -147,19 +147,12 @@ export class MarkerQuads {
 
   /** Quads [from, to) had their looks written straight into `looks`. */
   looksChanged(from: number, to: number): void {
-    if (from >= to) return;
-    if (this.lookFrom >= this.lookTo) {
-      this.lookFrom = from;
-      this.lookTo = to;
-    } else {
-      if (from < this.lookFrom) this.lookFrom = from;
-      if (to > this.lookTo) this.lookTo = to;
-    }
+    widen(this.lookRange, from, to);
   }
 
   /** The GPU took every change. */
   sent(): void {
     this.grown = false;
-    this.staticFrom = this.staticTo = this.lookFrom = this.lookTo = 0;
+    this.staticRange.from = this.staticRange.to = this.lookRange.from = this.lookRange.to = 0;
   }
 }

@@ -313,13 +313,14 @@ export class WebGlPainter implements PainterBase {
       gl.bufferSubData(gl.ARRAY_BUFFER, 0, q.looks.subarray(0, q.count * 4));
       this.room = q.capacity;
     } else {
-      if (q.staticFrom < q.staticTo) {
+      const { staticRange: st, lookRange: lk } = q;
+      if (st.from < st.to) {
         gl.bindBuffer(gl.ARRAY_BUFFER, this.statics);
-        gl.bufferSubData(gl.ARRAY_BUFFER, q.staticFrom * QUAD_WORDS * 4, q.words.subarray(q.staticFrom * QUAD_WORDS, q.staticTo * QUAD_WORDS));
+        gl.bufferSubData(gl.ARRAY_BUFFER, st.from * QUAD_WORDS * 4, q.words.subarray(st.from * QUAD_WORDS, st.to * QUAD_WORDS));
       }
-      if (q.lookFrom < q.lookTo) {
+      if (lk.from < lk.to) {
         gl.bindBuffer(gl.ARRAY_BUFFER, this.looks);
-        gl.bufferSubData(gl.ARRAY_BUFFER, q.lookFrom * 4 * LOOK_BYTES, q.looks.subarray(q.lookFrom * 4, q.lookTo * 4));
+        gl.bufferSubData(gl.ARRAY_BUFFER, lk.from * 4 * LOOK_BYTES, q.looks.subarray(lk.from * 4, lk.to * 4));
       }
     }
     q.sent();
