@@ -60,11 +60,34 @@ export const rows = (list: ReturnType<typeof placeList>) => list.locator('.slide
 /** The part of a row that takes taps and presses. */
 export const rowContent = (list: ReturnType<typeof placeList>, i: number) => rows(list).nth(i).locator('.saved-row');
 
+/**
+ * Where a target lies once nothing moves it: a row still rising into place, or in a list whose
+ * window is still sliding up (its rows are not laid out while off screen), would slide away from
+ * under the finger or have no box at all.
+ */
+async function restingBox(target: ReturnType<Page['locator']>) {
+  // The modal's own slide runs inside its shadow root, which the document's list leaves out.
+  await target.evaluate((el) => {
+    const roots: (Document | ShadowRoot)[] = [el.ownerDocument];
+    for (const node of el.ownerDocument.querySelectorAll('*')) if (node.shadowRoot) roots.push(node.shadowRoot);
+    const running = roots.flatMap((root) => root.getAnimations());
+    const ending = running.filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    return Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+  let last: Awaited<ReturnType<typeof target.boundingBox>> = null;
+  await expect
+    .poll(async () => {
+      const box = await target.boundingBox();
+      const still = !!box && !!last && box.x === last.x && box.y === last.y;
+      last = box;
+      return still;
+    })
+    .toBe(true);
+  return last!;
+}
+
 export async function longPress(page: Page, target: ReturnType<Page['locator']>) {
-  // A row still rising into place would slide away from under the finger.
-  await target.evaluate((el) => Promise.all((el.closest('.slide-row') ?? el).getAnimations({ subtree: true }).map((a) => a.finished)));
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
+  const box = await restingBox(target);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);
@@ -73,9 +96,7 @@ export async function longPress(page: Page, target: ReturnType<Page['locator']>)
 
 /** Slides a row to the left with a finger, so that its options show. */
 export async function slideOpen(page: Page, row: ReturnType<Page['locator']>) {
-  await row.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
-  const box = await row.locator('.saved-row').boundingBox();
-  if (!box) throw new Error('no row to slide');
+  const box = await restingBox(row.locator('.saved-row'));
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
