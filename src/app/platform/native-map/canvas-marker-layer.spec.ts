@@ -549,6 +549,34 @@ describe('WebGL painter', () => {
     gl.onGl.cancelRedraw();
   });
 
+  it('moves the kept quads down when removed markers go, writing none again: only the moved ones are sent', async () => {
+    const gl = glLayer();
+    const icon = { url: 'a.png', width: 10, height: 10, anchorX: 5, anchorY: 5 };
+    const onBoth = Array.from({ length: 1200 }, (_, i) => {
+      const p = map.containerPointToLatLng([(i * 7) % W, (i * 13) % H]);
+      return [layer.addIcon(p.lat, p.lng, icon, 0, i % 3 === 0), gl.onGl.addIcon(p.lat, p.lng, icon, 0, i % 3 === 0)];
+    });
+    const items = onBoth.map((pair) => pair[1]);
+    await loaded();
+    await new Promise((r) => setTimeout(r));
+    const place = vi.spyOn(gl.onGl as unknown as { quadFor: () => void }, 'quadFor');
+    gl.sends.length = 0;
+    // The first 300 and every fourth of the rest go: 675 stay, every one moved down.
+    const goes = (i: number) => i < 300 || i % 4 === 0;
+    onBoth.forEach(([on2d, onGl], i) => goes(i) && (layer.remove(on2d), gl.onGl.remove(onGl)));
+    const kept = items.filter((_, i) => !goes(i));
+    await nextFrame();
+    expect(place).not.toHaveBeenCalled();
+    expect(kept.map((item) => item.slot)).toEqual(kept.map((_, i) => i));
+    // 675 quads: 80 bytes of place and 8 of looks each.
+    expect(gl.sends.map((x) => [x.bytes, x.whole])).toEqual([
+      [675 * 80, false],
+      [675 * 8, false],
+    ]);
+    expect(text(gl.picture())).toBe(text(picture2d(gl.bounds())));
+    gl.onGl.cancelRedraw();
+  });
+
   it('puts a sprite readied ahead on the texture once: the frame that shows it uploads nothing', async () => {
     const gl = glLayer();
     gl.onGl.prepare({ url: 'ahead.png', width: 8, height: 8, anchorX: 4, anchorY: 4 });

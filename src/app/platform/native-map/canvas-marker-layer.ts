@@ -778,14 +778,29 @@ export class CanvasMarkerLayer {
   }
 
   private compact(): void {
-    // A removed item keeps no slot: its old one goes to another item when the quads are written again.
-    this.items = this.items.filter((i) => {
-      if (!i.removed) return true;
-      i.slot = -1;
-      return false;
+    const q = this.quads;
+    // Quads in step with the items (slot = place in the list) move down with them, unwritten.
+    const moving = q !== null && q.valid && q.count === this.items.length;
+    const kept = moving ? new Int32Array(this.items.length - this.removedPending) : null;
+    let n = 0;
+    // A removed item keeps no slot: its old one goes to the item moved into it.
+    this.items = this.items.filter((item, i) => {
+      if (item.removed) {
+        item.slot = -1;
+        return false;
+      }
+      if (kept) {
+        kept[n] = i;
+        item.slot = n;
+      }
+      n++;
+      return true;
     });
     this.removedPending = 0;
-    this.quads?.invalidate();
+    if (kept) {
+      q!.keepOnly(kept, n);
+      this.sendAhead();
+    } else q?.invalidate();
   }
 
   private image(url: string): ImageEntry {

@@ -107,6 +107,37 @@ export class MarkerQuads {
     this.valid = false;
   }
 
+  /**
+   * Keeps only the quads whose slots `kept` lists, in increasing order, moved down to the slots
+   * 0, 1, 2... in that order: words are moved, not written again, and only the moved ones go to
+   * the GPU.
+   */
+  keepOnly(kept: Int32Array, n: number): void {
+    const words = this.words;
+    const looks = this.looks;
+    let first = n;
+    for (let to = 0, k = 0; k < n; ) {
+      // A run of consecutive kept slots moves as one block.
+      const from = kept[k];
+      let end = k + 1;
+      while (end < n && kept[end] === from + (end - k)) end++;
+      const length = end - k;
+      if (from !== to) {
+        if (first > to) first = to;
+        words.copyWithin(to * QUAD_WORDS, from * QUAD_WORDS, (from + length) * QUAD_WORDS);
+        looks.copyWithin(to * 4, from * 4, (from + length) * 4);
+      }
+      to += length;
+      k = end;
+    }
+    this.count = n;
+    for (const r of [this.staticRange, this.lookRange]) {
+      if (r.to > n) r.to = n;
+      if (r.from >= r.to) r.from = r.to = 0;
+      widen(r, first, n);
+    }
+  }
+
   /** Writes quad i: the place at zoom 0, the anchor and the sprite. */
   setStatic(i: number, wx: number, wy: number, anchorX: number, anchorY: number, s: QuadSprite): void {
     const o = i * QUAD_WORDS;
