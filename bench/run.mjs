@@ -738,12 +738,11 @@ function makeContext(browser) {
 }
 
 const started = performance.now();
-const browser = await launchBrowser();
-const ctx = makeContext(browser);
+const ctx = makeContext(null);
 const rows = [];
 let exitCode = 0;
 const interrupt = () => {
-  ctx.close().finally(() => browser.close().finally(() => process.exit(130)));
+  ctx.close().finally(() => (ctx.browser?.close() ?? Promise.resolve()).finally(() => process.exit(130)));
 };
 process.once('SIGINT', interrupt);
 process.once('SIGTERM', interrupt);
@@ -755,12 +754,18 @@ try {
   for (const [name, b] of Object.entries(BUILDS)) if (!b.onDemand || onDemand.has(name)) await ctx.build(name);
   for (const m of chosen) {
     console.error(`measuring ${m.name} …`);
+    // A browser of its own for each measurement: one that has run the others for half an hour
+    // reads slower on some figures than a fresh one, as a phone's web view would not.
+    ctx.browser = await launchBrowser();
     try {
       const out = await m.run(ctx);
       rows.push(...(Array.isArray(out) ? out : [out]));
     } catch (err) {
       exitCode = 1;
       rows.push({ ...result(m.name, NaN, ''), error: err.message.split('\n')[0] });
+    } finally {
+      await ctx.browser.close();
+      ctx.browser = null;
     }
   }
 } catch (err) {
@@ -768,7 +773,7 @@ try {
   console.error(err.message);
 } finally {
   await ctx.close();
-  await browser.close();
+  await ctx.browser?.close();
 }
 
 console.log(`\nDIDUDU VIRELDA bench — medians of ${RUNS} run(s), headless Chromium, CPU slowdown ${CPU_SLOWDOWN}×\n`);
