@@ -4,7 +4,7 @@
 // time of each 40 ms playback tick. One 60 s and one 10 s note are recorded per run (chromium's
 // fake microphone plays a tone), so this module takes at most 3 runs (about 110 s each).
 import { makeToneWav } from '../../scripts/tone-wav.mjs';
-import { CHROMIUM, appBundle, bareStoreTime, median, newThrottledPage, openLandMap, putInStore, result } from '../lib.mjs';
+import { CHROMIUM, CPU_SLOWDOWN, appBundle, bareStoreTime, median, newThrottledPage, openLandMap, putInStore, result } from '../lib.mjs';
 
 const { chromium } = await import('playwright-core');
 
@@ -77,10 +77,15 @@ async function oneRun(browser, url, noteMs, { full = true } = {}) {
     const form = await fillForm(page);
     const button = form.locator('.record-button');
     const box = await button.boundingBox();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForFunction(() => document.querySelector('page-modal-registrar-alerts .msg-recording'));
+    const recording0 = await scriptSeconds(cdp);
     await page.waitForTimeout(noteMs);
+    // The page's own script while the sound comes in (the encoder's, when it runs on the page).
+    const recordingScript = (await scriptSeconds(cdp)) - recording0;
     await page.mouse.up();
     await form.locator('app-voice-player').waitFor({ timeout: 30_000 });
     const stopToFile = await lastMeasure(page, 'audio:stop-to-file');
@@ -89,8 +94,6 @@ async function oneRun(browser, url, noteMs, { full = true } = {}) {
     // Let the length probe end before the ticks are timed.
     await page.waitForTimeout(2500);
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
     const idle0 = await scriptSeconds(cdp);
     await page.waitForTimeout(TICK_WINDOW_MS);
     const idle = (await scriptSeconds(cdp)) - idle0;
@@ -108,8 +111,12 @@ async function oneRun(browser, url, noteMs, { full = true } = {}) {
     return {
       append,
       stopToFile,
-      encodeMsPerSecond: encoded ? (encoded.encodeMs / encoded.audioMs) * 1000 : NaN,
-      speed: encoded ? encoded.audioMs / encoded.encodeMs : NaN,
+      // A worker runs beside the page, out of reach of the page's CPU slowdown: its time is scaled
+      // by that slowdown, to stand for the same phone.
+      encodeMsPerSecond: encoded ? (encoded.encodeMs / encoded.audioMs) * 1000 * (encoded.inWorker ? CPU_SLOWDOWN : 1) : NaN,
+      speed: encoded ? encoded.audioMs / encoded.encodeMs / (encoded.inWorker ? CPU_SLOWDOWN : 1) : NaN,
+      inWorker: !!encoded?.inWorker,
+      recordingScriptPerSecond: (recordingScript * 1000) / (noteMs / 1000),
       tick: (playing * 1000) / ticks,
       idleTick: (idle * 1000) / ticks,
     };
@@ -260,7 +267,8 @@ export default [
         }
         const pick = (f) => median(runs.map(f));
         ctx.note(
-          `field alerts: MP3 encoding ${pick((r) => r.speed).toFixed(1)}× real time; ` +
+          `field alerts: MP3 encoding ${pick((r) => r.speed).toFixed(1)}× real time ` +
+            `(${runs.every((r) => r.inWorker) ? `in a worker, its own time ×${CPU_SLOWDOWN}` : 'on the page'}); ` +
             `playback tick ${pick((r) => r.tick).toFixed(2)} ms of script (the page idle: ${pick((r) => r.idleTick).toFixed(2)} ms per 40 ms); ` +
             `${runs.length} run(s) of a ${NOTE_MS / 1000} s note`,
         );
@@ -269,6 +277,7 @@ export default [
           result(`voice note of ${SHORT_NOTE_MS / 1000} s: stop → file written`, median(short.map((r) => r.stopToFile)), 'ms', 300),
           result(`voice note of ${NOTE_MS / 1000} s: stop → file written`, pick((r) => r.stopToFile), 'ms', 300),
           result('MP3 encoding time per second of sound (≥ 10× real time)', pick((r) => r.encodeMsPerSecond), 'ms', 100),
+          result('  the page\'s own script per second of sound while recording', pick((r) => r.recordingScriptPerSecond), 'ms'),
           result('playback tick (40 ms), script', pick((r) => r.tick), 'ms', 2),
         ];
       } finally {

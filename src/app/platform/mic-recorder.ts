@@ -1,4 +1,5 @@
-import { MP3_SAMPLE_RATES, Mp3Stream, VOICE_SAMPLE_RATE, loadMp3Encoder } from './mp3-stream';
+import { MP3_SAMPLE_RATES, VOICE_SAMPLE_RATE } from './mp3-stream';
+import { Encoded, Mp3Encoding, openMp3Encoding } from './mp3-encoding';
 
 /** The worklet that hands the microphone's samples over; a file of its own so no script is built at run time. */
 export const CAPTURE_WORKLET_URL = 'assets/audio/pcm-capture.js';
@@ -29,21 +30,20 @@ export class MicRecorder {
   private stream?: MediaStream;
   private context?: AudioContext;
   private node?: AudioWorkletNode;
-  private encoder?: Mp3Stream;
+  private encoder?: Mp3Encoding;
   private started?: Promise<boolean>;
   private stopped = false;
-  /** Time spent encoding, ms. */
-  private encodeMs = 0;
+  private finished?: Promise<Encoded>;
 
   /** True once recording; false when stopped before the microphone answered. */
   start(): Promise<boolean> {
     this.started ??= this.open().then(
       (running) => {
-        if (!running) this.close();
+        if (!running) this.release();
         return running;
       },
       (error: unknown) => {
-        this.close();
+        this.release();
         throw error;
       },
     );
@@ -62,45 +62,48 @@ export class MicRecorder {
     if (!this.encoder) return undefined;
     if (!wasStopped) await this.drain();
     if (this.node) this.node.port.onmessage = null;
-    const blob = this.encoder.finish();
-    const lengthMs = this.encoder.lengthMs;
-    // Read by the benchmark: how much faster than the sound the encoder ran.
-    if (!wasStopped) performance.mark('audio:encoded', { detail: { audioMs: lengthMs, encodeMs: this.encodeMs } });
-    // The microphone and the audio graph go while the file is being written, off the stop's path.
+    // The microphone and the audio graph go while the file is being made and written, off the stop's path.
     setTimeout(() => this.close());
-    return { blob, lengthMs };
+    this.finished ??= this.encoder.finish();
+    let encoded;
+    try {
+      encoded = await this.finished;
+    } catch {
+      // An encoder that could not run has no file to give: nothing was recorded.
+      return undefined;
+    }
+    // Read by the benchmark: how much faster than the sound the encoder ran.
+    if (!wasStopped) performance.mark('audio:encoded', { detail: { audioMs: encoded.lengthMs, encodeMs: encoded.encodeMs, inWorker: encoded.inWorker } });
+    return { blob: encoded.blob, lengthMs: encoded.lengthMs };
   }
 
   private encode(samples: Int16Array): void {
-    const started = performance.now();
     this.encoder?.pushPcm(samples);
-    this.encodeMs += performance.now() - started;
   }
 
   /** Ends everything without a file. */
   cancel(): void {
     this.stopped = true;
     void this.started?.then(
-      () => this.close(),
+      () => this.release(),
       () => undefined,
     );
-    this.close();
+    this.release();
   }
 
   private async open(): Promise<boolean> {
-    const encoderCode = loadMp3Encoder();
     const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } });
     this.stream = stream;
     if (this.stopped) return false;
     const context = openContext();
     this.context = context;
-    await context.audioWorklet.addModule(CAPTURE_WORKLET_URL);
-    await encoderCode;
-    if (this.stopped) return false;
     const rate = MP3_SAMPLE_RATES.includes(context.sampleRate) ? context.sampleRate : undefined;
     if (rate === undefined) throw new Error(`no MP3 at ${context.sampleRate} Hz`);
-    const encoder = await Mp3Stream.open(rate);
-    this.encoder = encoder;
+    // The encoder starts (in its worker, its code loading) while the capture worklet loads.
+    const encoder = openMp3Encoding(rate);
+    await context.audioWorklet.addModule(CAPTURE_WORKLET_URL);
+    this.encoder = await encoder;
+    if (this.stopped) return false;
     const node = new AudioWorkletNode(context, 'pcm-capture', { numberOfInputs: 1, numberOfOutputs: 0, channelCount: 1, channelCountMode: 'explicit' });
     this.node = node;
     node.port.onmessage = (event: MessageEvent<Int16Array | { tail: Int16Array }>) => {
@@ -131,6 +134,12 @@ export class MicRecorder {
       };
       node.port.postMessage('flush');
     });
+  }
+
+  /** Closes everything and drops the encoding: no file will be asked for. */
+  private release(): void {
+    this.close();
+    this.encoder?.abandon();
   }
 
   private close(): void {

@@ -23,7 +23,7 @@ import { BackButton } from '../../platform/back-button';
 import { DeviceVersion, RECORDING_FROM_VERSION } from '../../platform/device-version';
 import { KeyValueStore, NotATreeError, isTree } from '../../platform/key-value-store';
 import { Toasts } from '../../platform/toast';
-import { loadMp3Encoder } from '../../platform/mp3-stream';
+import { prepareMp3Encoding } from '../../platform/mp3-encoding';
 import { Audio } from '../../providers/audio/audio';
 import { Control } from '../../providers/control/control';
 import { FormatNumber } from '../../providers/format-number/format-number';
@@ -120,8 +120,8 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
     const version = await this.deviceVersion.systemVersion();
     if (this.closed) return;
     this.versionAndroid = version;
-    // The encoder is wanted on the first press: fetch it while the user fills in the rest.
-    if (this.canRecord()) loadMp3Encoder().catch(() => undefined);
+    // The encoder is wanted on the first press: ready it while the user fills in the rest.
+    if (this.canRecord()) prepareMp3Encoding().catch(() => undefined);
   }
 
   canRecord(): boolean {
