@@ -41,13 +41,14 @@ describe('MP3 encoding', () => {
   });
 
   it.each([
+    ['it was abandoned (the recording cancelled)', (_w: ReturnType<typeof fakeWorker>['worker'], e: Awaited<ReturnType<typeof openMp3Encoding>>) => e.abandon()],
     ['the worker cannot run (its code missing)', (w: ReturnType<typeof fakeWorker>['worker']) => w.onerror!({ preventDefault: () => undefined } as ErrorEvent)],
     ['the encoder failed in the worker', (w: ReturnType<typeof fakeWorker>['worker']) => w.onmessage!({ data: { kind: 'failed', message: 'no' } } as MessageEvent)],
   ])('fails its file when %s: no recording passes for saved without one', async (_case, fail) => {
     const { worker, make } = fakeWorker();
     const encoding = await openMp3Encoding(VOICE_SAMPLE_RATE, make);
     const finished = encoding.finish();
-    fail(worker);
+    fail(worker, encoding);
     await expect(finished).rejects.toThrow();
   });
 

@@ -76,12 +76,14 @@ function defaultWorker(): (() => Worker) | null {
 
 class WorkerEncoding implements Mp3Encoding {
   private readonly result: Promise<Encoded>;
+  private fail!: (error: Error) => void;
 
   constructor(
     private readonly worker: Worker,
     rate: number,
   ) {
     this.result = new Promise<Encoded>((resolve, reject) => {
+      this.fail = reject;
       worker.onmessage = (event: MessageEvent<EncoderReply>) => {
         const reply = event.data;
         if (reply.kind === 'done') resolve({ blob: reply.blob, lengthMs: reply.lengthMs, encodeMs: reply.encodeMs, inWorker: true });
@@ -108,6 +110,8 @@ class WorkerEncoding implements Mp3Encoding {
   }
 
   abandon(): void {
+    // A stop that still comes hears that there is no file, rather than waiting for ever.
+    this.fail(new Error('abandoned'));
     this.worker.terminate();
   }
 
