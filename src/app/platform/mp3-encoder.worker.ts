@@ -5,7 +5,6 @@ import type { EncoderMessage, EncoderReply } from './mp3-encoding';
 // The voice note's MP3 encoding, off the page's thread: a minute of sound costs the page a
 // message every 144 ms instead of the encoder's work.
 let stream: Promise<Mp3Stream> | undefined;
-let encodeMs = 0;
 
 const reply = (message: EncoderReply) => postMessage(message);
 
@@ -18,12 +17,7 @@ addEventListener('message', (event: MessageEvent<EncoderMessage>) => {
   }
   // Messages are taken in order; each waits for the encoder the first one opened.
   void stream?.then((s) => {
-    if (message.kind === 'pcm') {
-      const started = performance.now();
-      s.pushPcm(message.samples);
-      encodeMs += performance.now() - started;
-      return;
-    }
-    reply({ kind: 'done', blob: s.finish(), lengthMs: s.lengthMs, encodeMs });
+    if (message.kind === 'pcm') return s.pushPcm(message.samples);
+    reply({ kind: 'done', blob: s.finish(), lengthMs: s.lengthMs, encodeMs: s.encodeMs });
   }, () => undefined);
 });

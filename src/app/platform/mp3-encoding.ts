@@ -121,14 +121,10 @@ class WorkerEncoding implements Mp3Encoding {
 }
 
 class PageEncoding implements Mp3Encoding {
-  private encodeMs = 0;
-
   constructor(private readonly stream: Mp3Stream) {}
 
   pushPcm(samples: Int16Array): void {
-    const started = performance.now();
     this.stream.pushPcm(samples);
-    this.encodeMs += performance.now() - started;
   }
 
   abandon(): void {
@@ -137,6 +133,6 @@ class PageEncoding implements Mp3Encoding {
 
   async finish(): Promise<Encoded> {
     const blob = this.stream.finish();
-    return { blob, lengthMs: this.stream.lengthMs, encodeMs: this.encodeMs, inWorker: false };
+    return { blob, lengthMs: this.stream.lengthMs, encodeMs: this.stream.encodeMs, inWorker: false };
   }
 }

@@ -44,6 +44,8 @@ export function toPcm16(samples: Float32Array): Int16Array {
 export class Mp3Stream {
   private readonly frames: Uint8Array[] = [];
   private samples = 0;
+  /** Time spent encoding so far, ms. */
+  encodeMs = 0;
   private done = false;
 
   constructor(
@@ -65,7 +67,9 @@ export class Mp3Stream {
   pushPcm(samples: Int16Array): void {
     if (this.done || samples.length === 0) return;
     this.samples += samples.length;
+    const started = performance.now();
     this.keep(this.encoder.encodeBuffer(samples));
+    this.encodeMs += performance.now() - started;
   }
 
   /** Length of what was pushed, in ms. */

@@ -456,7 +456,6 @@ export class CanvasMarkerLayer {
     this.paint();
   }
 
-
   /** A visible item came in: drawn over the picture when it sorts above all of it, else a full repaint. */
   private shownNow(item: CanvasMarkerItem): void {
     if (!this.full && this.shownValid) {
