@@ -187,6 +187,36 @@ test.describe('land data', () => {
     });
   }
 
+  test('a land offered alone in the map search: its indicator shows once, with its text, and closes', async ({ page }) => {
+    await recordOverlays(page);
+    await openHome(page);
+    await goToLand(page, LAND);
+    await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
+    await expect(loadingIndicator(page)).toHaveCount(0);
+    const search = page.locator('page-map .search-ti ion-searchbar input');
+    const results = page.locator('page-map .list-items ion-item');
+    const loadings = async () => (await overlays(page)).filter((o) => o.tag === 'ion-loading');
+    // A download, then a cache hit: each land offered alone before the tap.
+    for (const [typed, name] of [
+      ['quenaré do', 'Rio Quenaré do Norte'],
+      ['jacaú', LAND],
+    ]) {
+      const before = (await loadings()).length;
+      await search.fill(typed);
+      await expect(results).toHaveText([name]);
+      await results.first().click();
+      await expect(search).toHaveValue(name);
+      await expect.poll(async () => (await loadings()).length).toBe(before + 1);
+      await expect(loadingIndicator(page)).toHaveCount(0);
+      const shown = (await loadings()).at(-1)!;
+      expect(shown.className).toContain('loading-page');
+      await expect.poll(async () => (await loadings()).at(-1)!.text).toContain('Aguarde, obtendo dados...');
+    }
+    await page.waitForTimeout(500);
+    expect(await loadings()).toHaveLength(3);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('answers in reverse order land under their own keys', async ({ page }) => {
     await openHome(page);
     await page.route('**/plataforma/Virelda/**', async (route) => {

@@ -37,6 +37,7 @@ function setup(options: { offline?: boolean; cached?: unknown; failWrite?: boole
   };
   const loadings: Array<{ options: LoadingOptions; dismissed: number; close: () => void }> = [];
   const loadingIndicator = {
+    prepare: vi.fn(),
     present: vi.fn((opts: LoadingOptions) => {
       let close = () => undefined as void;
       const closed = new Promise<void>((resolve) => (close = resolve));

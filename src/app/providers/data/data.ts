@@ -1,7 +1,7 @@
 import { Injectable, NgZone } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { HttpJson } from '../../platform/http';
-import { LoadingHandle, LoadingIndicator } from '../../platform/loading';
+import { LoadingHandle, LoadingIndicator, LoadingOptions } from '../../platform/loading';
 import { NativeDialogs } from '../../platform/dialogs';
 import { SERVER_ORIGIN } from '../../settings';
 import { ConnectivityNetwork } from '../connectivity-network/connectivity-network';
@@ -67,6 +67,7 @@ export function hasDatasetForm(key: string, body: unknown): boolean {
 }
 
 const LOADING_TIMEOUT_MS = 60000;
+const LOADING: LoadingOptions = { content: 'Aguarde, obtendo dados...', cssClass: 'loading-page', duration: LOADING_TIMEOUT_MS };
 /** A store that does not answer by then holds no record for this load. */
 export const STORE_READ_TIMEOUT_MS = 5000;
 const COMPLETION_CHECK_MS = 50;
@@ -160,8 +161,12 @@ export class Data {
 
   /** The record of a land about to be chosen is read now, while the screen waits for the tap. */
   readAhead(id: unknown): void {
-    // Its answer needs no screen update; the load that takes it gets one.
-    this.zone.runOutsideAngular(() => this.storage.readAhead(String(id)));
+    // Its answer needs no screen update; the load that takes it gets one. Its indicator is built
+    // now too: on a cache hit the first render of it would be most of the load's time.
+    this.zone.runOutsideAngular(() => {
+      this.storage.readAhead(String(id));
+      this.loadingIndicator.prepare(LOADING);
+    });
   }
 
   getDataCurrent(): LandDataRecord | null | undefined {
@@ -176,11 +181,7 @@ export class Data {
     const shownAt = Date.now();
     let slow!: () => void;
     load.slow = new Promise<void>((resolve) => (slow = resolve));
-    load.loading = this.loadingIndicator.present({
-      content: 'Aguarde, obtendo dados...',
-      cssClass: 'loading-page',
-      duration: LOADING_TIMEOUT_MS,
-    });
+    load.loading = this.loadingIndicator.present(LOADING);
     this.loading = load.loading;
     load.loading.onDidDismiss().then(
       () => {
