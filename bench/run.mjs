@@ -113,6 +113,12 @@ function rotated(list, i) {
 }
 
 /**
+ * Start-up rounds whatever --runs says: one load of a page spreads 0.9-1.4 s on a busy machine,
+ * and a median of three of them moved the ratio by 0.3; a load costs a second or two.
+ */
+const START_ROUNDS = 9;
+
+/**
  * App, blank page and floor page (the home screen's framework components and entry animations)
  * alternate, so a drift in machine load hits all alike. One untimed warm-up each.
  */
@@ -128,7 +134,7 @@ function startTimes(ctx) {
     ];
     for (const t of targets) await secondsToInput(ctx.browser, t.url, t.selector);
     const times = { app: [], blank: [], floor: [] };
-    for (let i = 0; i < ctx.runs; i++) {
+    for (let i = 0; i < Math.max(ctx.runs, START_ROUNDS); i++) {
       for (const t of rotated(targets, i)) times[t.key].push(await secondsToInput(ctx.browser, t.url, t.selector));
     }
     return times;
