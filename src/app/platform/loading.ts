@@ -87,7 +87,7 @@ function overlayParent(): Element {
   return document.querySelector('ion-app') ?? document.body;
 }
 
-function made(settings: Settings): HTMLIonLoadingElement | undefined {
+function hiddenIndicator(settings: Settings): HTMLIonLoadingElement | undefined {
   if (typeof customElements === 'undefined' || !customElements.get('ion-loading')) return undefined;
   const loading = Object.assign(document.createElement('ion-loading'), settings, { hasController: true });
   loading.classList.add('overlay-hidden');
@@ -100,7 +100,7 @@ function made(settings: Settings): HTMLIonLoadingElement | undefined {
  * it a turn later, which may come after a quick answer. Undefined while the element is not defined.
  */
 function addedNow(settings: Settings): HTMLIonLoadingElement | undefined {
-  const loading = made(settings);
+  const loading = hiddenIndicator(settings);
   if (loading) overlayParent().appendChild(loading);
   return loading;
 }
@@ -111,7 +111,7 @@ function addedNow(settings: Settings): HTMLIonLoadingElement | undefined {
  * not an indicator, is what enters and leaves the page.
  */
 function builtAhead(settings: Settings): HTMLIonLoadingElement | undefined {
-  const loading = made(settings);
+  const loading = hiddenIndicator(settings);
   if (!loading) return undefined;
   const holder = document.createElement('div');
   holder.hidden = true;
