@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { hiddenHolder } from './ahead';
 
 export interface LoadingOptions {
   content: string;
@@ -113,10 +114,8 @@ function addedNow(settings: Settings): HTMLIonLoadingElement | undefined {
 function builtAhead(settings: Settings): HTMLIonLoadingElement | undefined {
   const loading = hiddenIndicator(settings);
   if (!loading) return undefined;
-  const holder = document.createElement('div');
-  holder.hidden = true;
+  const holder = hiddenHolder(undefined, overlayParent());
   holder.appendChild(loading);
-  overlayParent().appendChild(holder);
   // The first render runs in the microtasks after the element enters the page; the framework
   // marks a rendered component "hydrated". A few turns at most, then the holder goes regardless.
   let turns = 0;

@@ -1,11 +1,13 @@
 import type { HttpJson } from '../../platform/http';
+import { Boundaries } from '../../providers/boundaries/boundaries';
 import type { Overlays } from '../../platform/overlays';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { LandItem, Parameters } from '../../providers/parameters/parameters';
 import { MenuPage } from '../menu/menu';
-import { HomePage, landItemsOf } from './home';
+import { HomePage } from './home';
 import { landsMatching, normalizeName } from './land-search';
+import { landItemsOf } from '../../providers/boundaries/land-items';
 
 const lands: LandItem[] = [
   { id: 11, nome: 'Rio Tavaré' },
@@ -25,7 +27,7 @@ function makeHome(topology: unknown = null, { seed = true } = {}) {
   const store = { open: async () => undefined, readAhead: vi.fn() };
   const home = new HomePage(
     nav as unknown as IonNav,
-    http as unknown as HttpJson,
+    new Boundaries(http as unknown as HttpJson, parameters),
     { alertCtrl: async () => alertCtrl } as unknown as Overlays,
     parameters,
     store as unknown as KeyValueStore,
@@ -231,81 +233,31 @@ describe('HomePage', () => {
   });
 });
 
-describe('reading the boundary file', () => {
-  const topology = {
-    type: 'Topology',
-    arcs: [[[0, 0], [1, 0], [0, 1], [-1, -1]]],
-    objects: {
-      terras_zevaruzus: {
-        type: 'GeometryCollection',
-        geometries: [
-          { type: 'Polygon', arcs: [[0]], properties: { id: 7, nome: 'B', extra: 'x' } },
-          { type: 'Polygon', arcs: [[0]], properties: { id: 3, nome: 'A' } },
-        ],
-      },
-    },
-  };
-
-  it('lists every land with all its properties, in file order', () => {
-    expect(landItemsOf(topology)).toEqual([
-      { id: 7, nome: 'B', extra: 'x' },
-      { id: 3, nome: 'A' },
-    ]);
-  });
-
-  it.each([
-    ['null', null],
-    ['a string', 'not a topology'],
-    ['another object', { type: 'Topology', arcs: [], objects: { outras: { type: 'GeometryCollection', geometries: [] } } }],
-  ])('gives nothing for %s', (_case, body) => {
-    expect(landItemsOf(body)).toBeUndefined();
-  });
-
-  it.each([
-    ['cannot be read', null],
-    ['is not a land topology', { type: 'Topology', arcs: [], objects: {} }],
-  ])('leaves the list empty when the file %s', async (_case, body) => {
-    const { parameters, http } = makeHome(body, { seed: false });
-    expect(http.readPackaged).toHaveBeenCalledWith('assets/data/ti.json');
-    await answered();
-    expect(parameters.getAllItemsTis()).toEqual([]);
-  });
-
-  it('stores the list it read, once the answer is in', async () => {
-    const { parameters } = makeHome(topology, { seed: false });
-    expect(parameters.getAllItemsTis()).toEqual([]);
-    await answered();
-    expect(parameters.getAllItemsTis().map((land) => land.nome)).toEqual(['B', 'A']);
-  });
-
-  it('leaves out lands without an id, lists a repeated id once as first given, and reads names as text', () => {
-    const faulty = {
-      ...topology,
+describe('searching lands read from the file', () => {
+  it('finds every land, also beside a land whose name was not text', () => {
+    const items = landItemsOf({
+      type: 'Topology',
+      arcs: [[[0, 0], [1, 0], [0, 1], [-1, -1]]],
       objects: {
         terras_zevaruzus: {
           type: 'GeometryCollection',
           geometries: [
             { type: 'Polygon', arcs: [[0]], properties: { id: 1, nome: 1234 } },
-            { type: 'Polygon', arcs: [[0]], properties: { nome: 'Sem id' } },
-            { type: 'Polygon', arcs: [[0]], properties: { id: '', nome: 'Id vazio' } },
-            { type: 'Polygon', arcs: [[0]], properties: { id: 2, nome: 'Primeira' } },
-            { type: 'Polygon', arcs: [[0]], properties: { id: 2, nome: 'Repetida' } },
-            { type: 'Polygon', arcs: [[0]], properties: { id: 3, nome: null, extra: true } },
+            { type: 'Polygon', arcs: [[0]], properties: { id: 3, nome: null } },
             { type: 'Polygon', arcs: [[0]], properties: { id: 4, nome: 'Jacaúna' } },
           ],
         },
       },
-    };
-    const items = landItemsOf(faulty)!;
-    expect(items).toEqual([
-      { id: 1, nome: '1234' },
-      { id: 2, nome: 'Primeira' },
-      { id: 3, nome: '', extra: true },
-      { id: 4, nome: 'Jacaúna' },
-    ]);
-    // The search works for every land, also beside a land whose name was not text.
+    })!;
     expect(landsMatching(items, 'jaca').map((land) => land.id)).toEqual([4]);
     expect(landsMatching(items, '123').map((land) => land.id)).toEqual([1]);
+  });
+
+  it('asks for the land list as the screen is built', async () => {
+    const { parameters, http } = makeHome({ type: 'Topology', arcs: [], objects: { terras_zevaruzus: { type: 'GeometryCollection', geometries: [{ type: 'Polygon', arcs: [], properties: { id: 5, nome: 'Cinco' } }] } } }, { seed: false });
+    expect(http.readPackaged).toHaveBeenCalledWith('assets/data/ti.json');
+    await answered();
+    expect(parameters.getAllItemsTis()).toEqual([{ id: 5, nome: 'Cinco' }]);
   });
 });
 
@@ -316,7 +268,7 @@ describe('fetching the map side', () => {
       const open = vi.fn(async () => undefined);
       const home = new HomePage(
         { push: vi.fn() } as unknown as IonNav,
-        { readPackaged: vi.fn(() => Promise.reject(new Error('404'))) } as unknown as HttpJson,
+        new Boundaries({ readPackaged: vi.fn(() => Promise.reject(new Error('404'))) } as unknown as HttpJson, new Parameters()),
         {} as unknown as Overlays,
         new Parameters(),
         { open } as unknown as KeyValueStore,

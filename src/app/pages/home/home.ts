@@ -1,5 +1,4 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Injector, Type, ViewChild } from '@angular/core';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { IonNav } from '../../platform/nav';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -8,11 +7,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
-import { hasLandId, LandItem, Parameters } from '../../providers/parameters/parameters';
-import { HttpJson } from '../../platform/http';
+import { LandItem, Parameters } from '../../providers/parameters/parameters';
+import { Boundaries } from '../../providers/boundaries/boundaries';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { loadStylesheet } from '../../platform/stylesheet';
+import { whenIdle } from '../../platform/ahead';
 import { landChosenBy, landsMatching, normalizeName } from './land-search';
 
 // The search bar is the framework's element itself: its Angular wrapper brings the forms package
@@ -34,7 +34,6 @@ const loadMenuModule = () => {
 };
 export const loadMenuPage = () => loadMenuModule().then((m) => m.MenuPage);
 const loadAboutPage = () => import('../modal-sobre/modal-sobre').then((m) => m.ModalSobrePage);
-export const BOUNDARY_FILE = 'assets/data/ti.json';
 
 @Component({
   selector: 'page-home',
@@ -60,7 +59,7 @@ export class HomePage {
 
   constructor(
     public navCtrl: IonNav,
-    public http: HttpJson,
+    public boundaries: Boundaries,
     public overlays: Overlays,
     public parameters: Parameters,
     private storage: KeyValueStore,
@@ -71,18 +70,7 @@ export class HomePage {
 
   /** Reads the land list once per run; an unreadable file leaves it empty, silently. */
   getDataTIs(): void {
-    this.http.readPackaged(BOUNDARY_FILE).then(
-      (topology) => {
-        const lands = landItemsOf(topology);
-        if (lands) {
-          this.parameters.setAllItemsTis(lands);
-          this.parameters.boundaries = topology;
-          // Read by the benchmark.
-          performance.mark('home:lands-listed');
-        }
-      },
-      () => undefined,
-    );
+    void this.boundaries.listLands();
   }
 
   ionViewWillEnter(): void {
@@ -100,13 +88,13 @@ export class HomePage {
     this.mapSideRequested = true;
     setTimeout(
       () =>
-        Promise.all([loadMenuModule(), this.storage.open()]).then(
-          ([menu]) => {
+        Promise.all([loadMenuModule(), import('../../components/screen-ahead/map-screen-ahead'), this.storage.open()]).then(
+          ([menu, ahead]) => {
             performance.mark('home:map-side-loaded');
             this.navCtrl.animation ??= menu.pageTransition();
             // Then the map view is built off screen when the page is idle.
-            whenIdle(() => {
-              if (this.injector) menu.prepareMapScreen(this.injector);
+            void whenIdle(1000).then(() => {
+              if (this.injector) ahead.prepareMapScreen(this.injector, menu.MapPage);
               // Read by the benchmark: a tap from now on finds the map screen's work done ahead.
               performance.mark('home:map-prepared');
             });
@@ -203,36 +191,6 @@ export class HomePage {
     await alert.present();
     emphasiseWord(alert.querySelector('.alert-sub-title'), 'VÁLIDO');
   }
-}
-
-/**
- * The properties of every land, in file order, or undefined when the file is not a land topology.
- * Read straight from the geometries: decoding the boundaries is the map's work, not the list's.
- * One faulty land must not spoil the others: a land without an id is left out (it could be neither
- * loaded nor told apart), an id met again is listed once, as the file first gives it, and a name
- * that is not text is read as text.
- */
-export function landItemsOf(topology: unknown): LandItem[] | undefined {
-  const object = (topology as Topology | null)?.objects?.['terras_zevaruzus'];
-  if (!object || object.type !== 'GeometryCollection' || !Array.isArray((object as GeometryCollection).geometries)) return undefined;
-  const seen = new Set<string>();
-  const lands: LandItem[] = [];
-  for (const geometry of (object as GeometryCollection).geometries) {
-    const properties = (geometry?.properties ?? {}) as Partial<LandItem>;
-    if (!hasLandId(properties.id) || seen.has(String(properties.id))) continue;
-    seen.add(String(properties.id));
-    lands.push(typeof properties.nome === 'string' ? (properties as LandItem) : { ...properties, id: properties.id, nome: nameAsText(properties.nome) });
-  }
-  return lands;
-}
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 0);
-}
-
-function nameAsText(nome: unknown): string {
-  return typeof nome === 'number' || typeof nome === 'boolean' || typeof nome === 'bigint' ? String(nome) : '';
 }
 
 /** Puts one fixed word of an element's text in bold, building the nodes rather than parsing markup. */

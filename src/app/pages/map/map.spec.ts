@@ -2,7 +2,7 @@ import type { NgZone } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { MenuController } from '@ionic/angular/menu-controller';
-import type { HttpClient } from '@angular/common/http';
+import type { Boundaries } from '../../providers/boundaries/boundaries';
 import { Events } from '../../platform/events';
 import type { PlatformReady } from '../../platform/platform-ready';
 import type { NativeDialogs } from '../../platform/dialogs';
@@ -53,7 +53,7 @@ function makePage() {
     {} as ModalController,
     { ready: () => new Promise(() => undefined) } as unknown as PlatformReady,
     events,
-    {} as HttpClient,
+    {} as Boundaries,
     {} as MapBase,
     parameters,
     control as unknown as Control,

@@ -1,7 +1,5 @@
 import { Component, OnDestroy, ViewChild } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import { FormsModule, NgControl } from '@angular/forms';
-import { firstValueFrom } from 'rxjs';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '../../platform/nav';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -37,9 +35,10 @@ import { DayRange, Fogo } from '../../providers/fogo/fogo';
 import { CHART_PANEL, DeforestationSummary, Desmate, MonthRange } from '../../providers/desmate/desmate';
 import { Seca, rainBand } from '../../providers/seca/seca';
 import { FontData } from '../../providers/font-data/font-data';
-import { BOUNDARY_FILE } from '../home/home';
-import { DETAIL_PAGES, DetailPage, prefetchDetailPages } from './detail-pages';
-import { isBoundaryFile, landOutline, LandOutline } from './map-lands';
+import { Boundaries } from '../../providers/boundaries/boundaries';
+import type { LandOutline } from '../../providers/boundaries/land-outline';
+import { prefetchDetailPages } from '../../components/screen-ahead/panels-ahead';
+import { DETAIL_PAGES, DetailPage } from './detail-pages';
 
 export type ThemeTab = 'FocosCalor' | 'Desmatamento' | 'Seca';
 
@@ -134,7 +133,7 @@ export class MapPage implements OnDestroy {
     public modalCtrl: ModalController,
     public platform: PlatformReady,
     public events: Events,
-    public http: HttpClient,
+    public boundaries: Boundaries,
     public mapBase: MapBase,
     public parameters: Parameters,
     public control: Control,
@@ -235,7 +234,7 @@ export class MapPage implements OnDestroy {
       removePolygons(drawn);
       outline = { nome: drawn.nome ?? '', paths: [drawn.points, ...(drawn.parts ?? []).map((part) => part.points)] };
     } else {
-      outline = await this.readLandOutline(id);
+      outline = await this.boundaries.outline(id);
       if (this.closed) return;
       this.tis_added_map[key] ??= {};
     }
@@ -462,7 +461,7 @@ export class MapPage implements OnDestroy {
     };
     await gmap.animateCamera({ target: outline.paths.flat(), duration: FLIGHT_MS });
     if (this.closed || seq !== this.drawSeq) return;
-    prefetchDetailPages();
+    prefetchDetailPages(Object.values(DETAIL_PAGES));
     if (this.type_alert === 'FocosCalor') this.bubble_anim = true;
     this.showAlertSelected();
   }
@@ -481,21 +480,6 @@ export class MapPage implements OnDestroy {
     if (!(this.control.countPoints || this.control.showMeasure || this.control.coordinates)) {
       const land = this.tis_added_map[landId];
       this.gmap?.animateCamera({ target: polygonsOf(land).flatMap((polygon) => polygon.getPoints()), duration: FLIGHT_MS });
-    }
-  }
-
-  /** The land's outline from the boundary file, read once per run (the home reads it first). */
-  private async readLandOutline(id: unknown): Promise<LandOutline | undefined> {
-    try {
-      if (this.parameters.boundaries === undefined) {
-        const topology = await firstValueFrom(this.http.get(BOUNDARY_FILE));
-        // Kept only when it holds lands: an unreadable file is asked for again next time.
-        if (isBoundaryFile(topology)) this.parameters.boundaries = topology;
-        return landOutline(topology, id);
-      }
-      return landOutline(this.parameters.boundaries, id);
-    } catch {
-      return undefined;
     }
   }
 

@@ -1,4 +1,4 @@
-import { Component, createComponent, EnvironmentInjector, Injector, NgZone, OnDestroy, Type } from '@angular/core';
+import { Component, OnDestroy, Type } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { AlertInput } from '@ionic/core/components';
 import { IonNav } from '../../platform/nav';
@@ -21,59 +21,14 @@ import { ConnectivityNetwork } from '../../providers/connectivity-network/connec
 import { Control } from '../../providers/control/control';
 import { Info } from '../../providers/info/info';
 import { WEBSITE_URL } from '../../settings';
-import { MapBase } from '../../providers/map-base/map-base';
-import { HOTSPOT_ICON } from '../../providers/fogo/fogo';
-import { ALERT_ICON } from '../../providers/desmate/desmate';
 import { MapPage } from '../map/map';
 import { ModalSobrePage } from '../modal-sobre/modal-sobre';
 import { MODAL_PAGES } from './modal-pages';
 import { slideModalTop } from './modal-slide';
-import { decodePicturesAhead } from './pictures-ahead';
-import { warmRangeSlider } from './warm-range';
 
 export { pageTransition } from './page-transition';
-
-/**
- * Work of the map screen done ahead, while the land list is up and no map screen exists: the map
- * view is built off screen with the theme markers' images readied on it, the map page is rehearsed
- * once and so is the range panels' slider, and the map side's pictures are decoded.
- */
-export function prepareMapScreen(injector: Injector): void {
-  if (document.querySelector('page-menu')) return;
-  // Inside Angular's zone, as a page made by the navigation: the services the page brings into
-  // being keep that zone for their later callbacks, and the screen follows them.
-  injector.get(NgZone).run(() => {
-    injector.get(MapBase).prepareMap([HOTSPOT_ICON, ALERT_ICON]);
-    rehearseMapPage(injector);
-  });
-  injector.get(NgZone).runOutsideAngular(warmRangeSlider);
-  decodePicturesAhead();
-}
-
-/**
- * Makes the map page's view once, off the page, and drops it in the same turn: the first making
- * of a page is by far its slowest, and it is then not the user's. The page is gone before it would
- * ask for any data, and what its making resets is not in use while no map screen exists.
- */
-function rehearseMapPage(injector: Injector): void {
-  // What the page would get from the menu page around it; the page itself does not call them.
-  const elementInjector = Injector.create({
-    providers: [
-      { provide: IonNav, useValue: null },
-      { provide: ModalController, useValue: null },
-    ],
-    parent: injector,
-  });
-  const ref = createComponent(MapPage, { environmentInjector: injector.get(EnvironmentInjector), elementInjector });
-  try {
-    // The range panels too: they come in right after a theme's thousands of markers.
-    ref.instance.showRangeFocos = true;
-    ref.instance.showRangeDesmate = true;
-    ref.changeDetectorRef.detectChanges();
-  } finally {
-    ref.destroy();
-  }
-}
+// The page this one shows as its root: readied ahead by the home screen.
+export { MapPage };
 
 /** The boolean fields of `Control`, the ones `resetOptions` may switch off. */
 export type ControlFlag = { [K in keyof Control]: Control[K] extends boolean ? K : never }[keyof Control];

@@ -1,3 +1,5 @@
+import { hiddenHolder } from '../../platform/ahead';
+
 /** Longest wait for the slider to render before it is dropped anyway. */
 const WARM_RANGE_MAX_MS = 3000;
 
@@ -12,10 +14,7 @@ const WARM_RANGE_MAX_MS = 3000;
  */
 export function warmRangeSlider(tag = 'ion-range'): void {
   if (!customElements.get(tag)) return;
-  const box = document.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  box.inert = true;
-  box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;visibility:hidden;pointer-events:none';
+  const box = hiddenHolder('position:fixed;left:-10000px;top:0;width:360px;visibility:hidden;pointer-events:none');
   const range = document.createElement(tag) as HTMLIonRangeElement;
   // As the panel's: two knobs with pins over days 1 to 30.
   range.dualKnobs = true;
@@ -24,7 +23,6 @@ export function warmRangeSlider(tag = 'ion-range'): void {
   range.max = 30;
   range.value = { lower: 1, upper: 30 };
   box.append(range, themeTabs(), document.createElement('ion-spinner'));
-  document.body.appendChild(box);
   const until = performance.now() + WARM_RANGE_MAX_MS;
   const check = () => {
     const done = range.shadowRoot?.querySelector('.range-knob-handle') && allRendered(box);

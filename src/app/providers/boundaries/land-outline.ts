@@ -1,7 +1,7 @@
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { LatLng } from '../../platform/native-map';
-import { hasLandId } from '../../providers/parameters/parameters';
+import { hasLandId } from '../parameters/parameters';
 
 /** A land's drawable outline: one path per part, each holding all rings of that part end to end. */
 export interface LandOutline {

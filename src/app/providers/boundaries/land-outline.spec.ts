@@ -1,4 +1,4 @@
-import { landOutline } from './map-lands';
+import { landOutline } from './land-outline';
 
 // Arcs in plain (unquantized) coordinates: [lng, lat].
 const square = [[0, 0], [4, 0], [4, 4], [0, 4], [0, 0]];

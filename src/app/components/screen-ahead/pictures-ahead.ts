@@ -1,3 +1,5 @@
+import { hiddenHolder } from '../../platform/ahead';
+
 /** The map side's glyphs (theme/app-icons.scss): the tabs, the side menu's rows and the alert types. */
 export const MAP_SIDE_GLYPHS = [
   'icon-fogo',
@@ -25,12 +27,9 @@ export const MAP_SIDE_ICONS = ['arrow-back', 'menu', 'arrow-up', 'information-ci
  * Both stay decoded (with the style sheet, in the icons' own cache), so the boxes go at once.
  */
 export function decodePicturesAhead(glyphs: readonly string[] = MAP_SIDE_GLYPHS, icons: readonly string[] = MAP_SIDE_ICONS): void {
-  const box = document.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  box.style.cssText = 'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;z-index:-1';
+  const box = hiddenHolder('position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;z-index:-1');
   for (const name of glyphs) box.appendChild(document.createElement('i')).className = name;
   for (const name of icons) box.appendChild(document.createElement('ion-icon')).setAttribute('name', name);
-  document.body.appendChild(box);
   for (const glyph of Array.from(box.querySelectorAll('i'))) getComputedStyle(glyph).getPropertyValue('mask-image');
   box.remove();
 }

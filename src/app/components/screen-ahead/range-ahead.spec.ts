@@ -1,4 +1,4 @@
-import { warmRangeSlider } from './warm-range';
+import { warmRangeSlider } from './range-ahead';
 
 /** A slider element that renders its knobs a few frames after it enters the page, as the real one does. */
 class SliderStub extends HTMLElement {
