@@ -51,9 +51,19 @@ export async function openAlertList(page: Page, label: string) {
 }
 
 /** The rows of a list, as their first and second lines. */
+/**
+ * Each row's lines (title, date) joined by " | ". Read from the rows' elements, not their rendered
+ * text: a row not yet laid out (off screen, or in a list still sliding up) renders no line breaks.
+ */
 export async function rowTexts(list: ReturnType<typeof placeList>): Promise<string[]> {
   const rows = list.locator('.saved-row .row-text');
-  return (await rows.allInnerTexts()).map((text) => text.replace(/\s*\n+\s*/g, ' | ').trim());
+  return rows.evaluateAll((texts) =>
+    texts.map((text) =>
+      Array.from(text.children)
+        .map((line) => (line.textContent ?? '').replace(/\s+/g, ' ').trim())
+        .join(' | '),
+    ),
+  );
 }
 
 export const rows = (list: ReturnType<typeof placeList>) => list.locator('.slide-row');

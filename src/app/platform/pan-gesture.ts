@@ -1,6 +1,11 @@
 import { Directive, ElementRef, NgZone, OnDestroy, OnInit, output } from '@angular/core';
 import { createGesture, type Gesture } from '@ionic/core/components';
-import type { PanEvent } from '../providers/card/card';
+
+/** One horizontal drag event on a card. */
+export interface PanEvent {
+  deltaX: number;
+  isFinal: boolean;
+}
 
 /** `(pan)`: one event per horizontal drag movement, with `deltaX` and `isFinal` on the last one. */
 @Directive({ selector: '[appPan]' })

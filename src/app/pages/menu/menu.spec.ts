@@ -8,7 +8,7 @@ import { Events } from '../../platform/events';
 import type { BackButton } from '../../platform/back-button';
 import type { Toasts } from '../../platform/toast';
 import type { SystemBrowser } from '../../platform/system-browser';
-import { Alerts } from '../modal-registrar-alerts/alerts';
+import { Alerts } from '../../providers/alerts/alerts';
 import type { ConnectivityNetwork } from '../../providers/connectivity-network/connectivity-network';
 import type { Control } from '../../providers/control/control';
 import type { Info } from '../../providers/info/info';

@@ -16,7 +16,7 @@ import { Events } from '../../platform/events';
 import { BackButton } from '../../platform/back-button';
 import { Toasts } from '../../platform/toast';
 import { SystemBrowser } from '../../platform/system-browser';
-import { Alerts } from '../modal-registrar-alerts/alerts';
+import { Alerts } from '../../providers/alerts/alerts';
 import { ConnectivityNetwork } from '../../providers/connectivity-network/connectivity-network';
 import { Control } from '../../providers/control/control';
 import { Info } from '../../providers/info/info';
@@ -24,7 +24,7 @@ import { WEBSITE_URL } from '../../settings';
 import { MapPage } from '../map/map';
 import { ModalSobrePage } from '../modal-sobre/modal-sobre';
 import { MODAL_PAGES } from './modal-pages';
-import { slideModalTop } from './modal-slide';
+import { slideModalTop } from '../../components/modal-slide/modal-slide';
 
 export { pageTransition } from './page-transition';
 // The page this one shows as its root: readied ahead by the home screen.

@@ -1,5 +1,5 @@
 import type { ChartConfiguration, TooltipItem } from 'chart.js';
-import { figureOf, isRecord } from '../modal-fogo/panel-frame';
+import { figureOf, isRecord } from '../../components/panel-frame/panel-frame';
 
 /** The four shares of the land's cover, in percent; null unless all four are figures. */
 export interface CoverShares {

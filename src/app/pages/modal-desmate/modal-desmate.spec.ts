@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NO_DATA_DIALOG } from '../modal-fogo/panel-frame';
-import { renderPanel } from '../modal-fogo/panel-testing';
+import { NO_DATA_DIALOG } from '../../components/panel-frame/panel-frame';
+import { renderPanel } from '../../../testing/panel-testing';
 import { coverShares, resultLine, shareDoughnut, shareTooltip } from './desmate-charts';
 import { ModalDesmatePage } from './modal-desmate';
 

@@ -7,7 +7,7 @@ import { PlatformReady } from '../../platform/platform-ready';
 import { NativeDialogs } from '../../platform/dialogs';
 import { Charts } from '../../platform/charts';
 import { FormatNumber } from '../../providers/format-number/format-number';
-import { CHART_UPDATE_MS, ChartPanel, NO_DATA_DIALOG, PANEL_IMPORTS } from '../modal-fogo/panel-frame';
+import { CHART_UPDATE_MS, ChartPanel, NO_DATA_DIALOG, PANEL_IMPORTS } from '../../components/panel-frame/panel-frame';
 import { coverShares, resultLine, shareDoughnut } from './desmate-charts';
 
 addIcons({ pin, map, 'alert-circle': alertCircle });
@@ -23,7 +23,7 @@ export interface DeforestationTotals {
 @Component({
   selector: 'page-modal-desmate',
   templateUrl: 'modal-desmate.html',
-  styleUrls: ['../modal-fogo/panel.scss', 'modal-desmate.scss'],
+  styleUrls: ['../../components/panel-frame/panel.scss', 'modal-desmate.scss'],
   imports: PANEL_IMPORTS,
 })
 export class ModalDesmatePage extends ChartPanel {

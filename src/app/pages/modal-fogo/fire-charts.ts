@@ -1,6 +1,6 @@
 import { Chart, type ChartConfiguration, type Plugin, type TooltipItem } from 'chart.js';
 import { toFont } from 'chart.js/helpers';
-import { figureOf, isRecord } from './panel-frame';
+import { figureOf, isRecord } from '../../components/panel-frame/panel-frame';
 
 const LAST_30_DAYS_LABELS = ['Ano atual', 'Ano anterior'];
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalFogoPage } from './modal-fogo';
-import { NO_DATA_DIALOG } from './panel-frame';
-import { renderPanel } from './panel-testing';
+import { NO_DATA_DIALOG } from '../../components/panel-frame/panel-frame';
+import { renderPanel } from '../../../testing/panel-testing';
 
 const RECORD = {
   date: 'hoje',

@@ -6,13 +6,13 @@ import { NativeDialogs } from '../../platform/dialogs';
 import { Charts } from '../../platform/charts';
 import type { LandDataRecord } from '../../providers/data/data';
 import { INSIDE_AND_BAND, last30DaysChart, monthlyLinesChart, monthlyPair, THIS_YEAR_AND_LAST } from './fire-charts';
-import { CHART_STEP_MS, CHART_UPDATE_MS, ChartPanel, isRecord, NO_DATA_DIALOG, PANEL_IMPORTS } from './panel-frame';
+import { CHART_STEP_MS, CHART_UPDATE_MS, ChartPanel, isRecord, NO_DATA_DIALOG, PANEL_IMPORTS } from '../../components/panel-frame/panel-frame';
 
 /** The fire panel: three hotspot charts of the land, drawn one after another. */
 @Component({
   selector: 'page-modal-fogo',
   templateUrl: 'modal-fogo.html',
-  styleUrl: 'panel.scss',
+  styleUrl: '../../components/panel-frame/panel.scss',
   imports: PANEL_IMPORTS,
 })
 export class ModalFogoPage extends ChartPanel {

@@ -9,7 +9,7 @@ import type { BackButton } from '../../platform/back-button';
 import type { Toasts } from '../../platform/toast';
 import type { Files } from '../../platform/files';
 import type { Markers } from '../../providers/markers/markers';
-import { Alerts } from '../modal-registrar-alerts/alerts';
+import { Alerts } from '../../providers/alerts/alerts';
 import { ModalMeusAlertsPage } from './modal-meus-alerts';
 
 interface FakeButton {

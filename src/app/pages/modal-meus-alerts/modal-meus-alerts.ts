@@ -18,7 +18,7 @@ import { BackButton } from '../../platform/back-button';
 import { Toasts } from '../../platform/toast';
 import { Files } from '../../platform/files';
 import { Markers, positionOf } from '../../providers/markers/markers';
-import { Alerts } from '../modal-registrar-alerts/alerts';
+import { Alerts } from '../../providers/alerts/alerts';
 import { ModalOpenAlertPage } from '../modal-open-alert/modal-open-alert';
 import {
   ALERT_STORE_KEY,

@@ -4,7 +4,7 @@ import { BackButton } from '../../platform/back-button';
 import { Audio } from '../../providers/audio/audio';
 import { FormatNumber } from '../../providers/format-number/format-number';
 import type { ListedAlertEntry } from '../../providers/alert-store/alert-store';
-import { VoicePlayer } from './voice-player';
+import { VoicePlayer } from '../../components/voice-player/voice-player';
 
 /** The card's frame: a floating card over a half-dark layer (see the style sheet). */
 export const ALERT_CARD_CLASS = 'modal-open-alert';

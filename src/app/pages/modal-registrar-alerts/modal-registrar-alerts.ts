@@ -29,9 +29,9 @@ import { Control } from '../../providers/control/control';
 import { FormatNumber } from '../../providers/format-number/format-number';
 import { MyLocation } from '../../providers/my-location/my-location';
 import { MY_ALERTS, type AlertEntry, type AlertStore } from '../../providers/alert-store/alert-store';
-import { VoicePlayer } from '../modal-open-alert/voice-player';
-import { slideModalTop } from '../menu/modal-slide';
-import { Alerts } from './alerts';
+import { VoicePlayer } from '../../components/voice-player/voice-player';
+import { slideModalTop } from '../../components/modal-slide/modal-slide';
+import { Alerts } from '../../providers/alerts/alerts';
 import { HoldPress } from './hold-press';
 
 /** Top edge of the form while a position is picked on the map, in % of the screen's height. */

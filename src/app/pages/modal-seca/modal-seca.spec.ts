@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { renderPanel } from '../modal-fogo/panel-testing';
+import { renderPanel } from '../../../testing/panel-testing';
 import { ModalSecaPage } from './modal-seca';
 
 describe('ModalSecaPage', () => {

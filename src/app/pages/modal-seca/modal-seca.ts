@@ -3,13 +3,13 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { PlatformReady } from '../../platform/platform-ready';
-import { closeOwnModal, PANEL_IMPORTS } from '../modal-fogo/panel-frame';
+import { closeOwnModal, PANEL_IMPORTS } from '../../components/panel-frame/panel-frame';
 
 /** The drought panel: the land's name, two fixed texts and two ways to close it. No figures. */
 @Component({
   selector: 'page-modal-seca',
   templateUrl: 'modal-seca.html',
-  styleUrls: ['../modal-fogo/panel.scss', 'modal-seca.scss'],
+  styleUrls: ['../../components/panel-frame/panel.scss', 'modal-seca.scss'],
   imports: [...PANEL_IMPORTS, IonListHeader],
 })
 export class ModalSecaPage {

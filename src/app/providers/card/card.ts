@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store';
+import type { PanEvent } from '../../platform/pan-gesture';
 
 /** What a raiser hands over to show a notification card. */
 export interface CardParameters {
@@ -13,11 +14,6 @@ export interface CardParameters {
   time: number;
 }
 
-/** One horizontal drag event on a card. */
-export interface PanEvent {
-  deltaX: number;
-  isFinal: boolean;
-}
 
 const EXIT_CLASSES = ['fadeOutLeft', 'fadeOutRight', 'fadeOutUp'];
 const SWIPE_RIGHT_THRESHOLD_PX = 80;

@@ -6,7 +6,7 @@ import type { Card } from '../card/card';
 import { MapBase } from '../map-base/map-base';
 import { Calculation } from '../calculation/calculation';
 import { Features } from '../features/features';
-import { fakeMap } from '../features/fake-map';
+import { fakeMap } from '../../../testing/fake-map';
 import { FormatNumber } from '../format-number/format-number';
 import { Control } from './control';
 

@@ -1,6 +1,6 @@
 import { MapBase } from '../map-base/map-base';
 import type { NativeMapFactory } from '../../platform/native-map';
-import { fakeMap } from './fake-map';
+import { fakeMap } from '../../../testing/fake-map';
 import { Features } from './features';
 
 function setup(zoom?: number) {

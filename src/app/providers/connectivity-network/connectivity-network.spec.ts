@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import type { ConnectionStatus } from '@capacitor/network';
 import type { Platform } from '@ionic/angular/platform';
-import type { NetworkInformation, ConnectionType } from './network';
-import { FIRST_READING_TIMEOUT_MS, NATIVE_NETWORK, NetworkInformation as NetworkInformationClass, fromBrowser, fromNativeStatus } from './network';
-import { PlatformReady } from './platform-ready';
-import { ConnectivityNetwork } from '../providers/connectivity-network/connectivity-network';
+import type { NetworkInformation, ConnectionType } from '../../platform/network';
+import { FIRST_READING_TIMEOUT_MS, NATIVE_NETWORK, NetworkInformation as NetworkInformationClass, fromBrowser, fromNativeStatus } from '../../platform/network';
+import { PlatformReady } from '../../platform/platform-ready';
+import { ConnectivityNetwork } from './connectivity-network';
 
 describe('isOffline', () => {
   it.each<[ConnectionType | string, boolean]>([

@@ -1,4 +1,4 @@
-import type { CircleOptions, LatLng, NativeMap, PolygonOptions, PolylineOptions } from '../../platform/native-map';
+import type { CircleOptions, LatLng, NativeMap, PolygonOptions, PolylineOptions } from '../app/platform/native-map';
 
 /** A drawn mark of the fake map: what it was asked for, and whether it is still on the map. */
 export interface FakeMark {

@@ -3,11 +3,11 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { Charts, DrawnChart } from '../../platform/charts';
-import { NativeDialogs } from '../../platform/dialogs';
-import { Events } from '../../platform/events';
-import { PlatformReady } from '../../platform/platform-ready';
-import { registerIcons } from '../../icons';
+import { Charts, DrawnChart } from '../app/platform/charts';
+import { NativeDialogs } from '../app/platform/dialogs';
+import { Events } from '../app/platform/events';
+import { PlatformReady } from '../app/platform/platform-ready';
+import { registerIcons } from '../app/icons';
 
 /** A chart the fake charting layer was asked to draw. */
 export interface DrawCall {
