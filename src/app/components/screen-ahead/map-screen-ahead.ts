@@ -2,6 +2,7 @@ import { createComponent, EnvironmentInjector, Injector, NgZone, Type } from '@a
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '../../platform/nav';
 import { MapBase } from '../../providers/map-base/map-base';
+import { Boundaries } from '../../providers/boundaries/boundaries';
 import { HOTSPOT_ICON } from '../../providers/fogo/fogo';
 import { ALERT_ICON } from '../../providers/desmate/desmate';
 import { decodePicturesAhead } from './pictures-ahead';
@@ -16,10 +17,12 @@ export interface RehearsedMapPage {
 /**
  * Work of the map screen done ahead, while the land list is up and no map screen exists: the map
  * view is built off screen with the theme markers' images readied on it, the map page is rehearsed
- * once and so is the range panels' slider, and the map side's pictures are decoded.
+ * once and so is the range panels' slider, the land outlines' decoder is fetched, and the map
+ * side's pictures are decoded.
  */
 export function prepareMapScreen(injector: Injector, mapPage: Type<RehearsedMapPage>): void {
   if (document.querySelector('page-menu')) return;
+  void injector.get(Boundaries).readyOutlines().catch(() => undefined);
   // Inside Angular's zone, as a page made by the navigation: the services the page brings into
   // being keep that zone for their later callbacks, and the screen follows them.
   injector.get(NgZone).run(() => {

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { HttpJson } from '../../platform/http';
 import { LandItem, Parameters } from '../parameters/parameters';
 import { landItemsOf } from './land-items';
-import { landOutline, LandOutline } from './land-outline';
+import type { LandOutline } from './land-outline';
 
 /** The boundary file that ships with the app: every land's id, name and outline. */
 export const BOUNDARY_FILE = 'assets/data/ti.json';
@@ -15,6 +15,8 @@ export const BOUNDARY_FILE = 'assets/data/ti.json';
 @Injectable({ providedIn: 'root' })
 export class Boundaries {
   private reading?: Promise<BoundaryFile>;
+  /** The outline decoder (with the TopoJSON reader) stays out of the first screen's code. */
+  private decoder?: Promise<typeof import('./land-outline')>;
 
   constructor(
     private http: HttpJson,
@@ -35,10 +37,18 @@ export class Boundaries {
 
   /** One land's drawable outline; undefined when the file cannot be read or has no such land. */
   outline(id: unknown): Promise<LandOutline | undefined> {
-    return this.file().then(
-      ({ topology }) => landOutline(topology, id),
+    return Promise.all([this.file(), this.readyOutlines()]).then(
+      ([{ topology }, { landOutline }]) => landOutline(topology, id),
       () => undefined,
     );
+  }
+
+  /** Fetches the outline decoder now, so the first land drawn does not wait for its code. */
+  readyOutlines(): Promise<typeof import('./land-outline')> {
+    return (this.decoder ??= import('./land-outline').catch((error: unknown) => {
+      this.decoder = undefined;
+      throw error;
+    }));
   }
 
   private file(): Promise<BoundaryFile> {

@@ -1,0 +1,147 @@
+import { existsSync, statSync } from 'node:fs';
+import { copyFile, cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { APP_DIST, FULL_LANDS } from '../builds.mjs';
+import {
+  median,
+  newThrottledPage,
+  repeat,
+  result,
+  run,
+  startServer,
+} from '../lib.mjs';
+
+// The full-scale boundary file read to the land list, by a bare page and by the app's home.
+
+// ---------------------------------------------------------------------------------------------
+// Boundary file: fetch → JSON.parse → the geometries' properties, as the home page does.
+
+async function fixtureSite(ctx) {
+  return ctx.memo('fixture', async () => {
+    if (!existsSync(FULL_LANDS)) {
+      await run(process.execPath, ['scripts/make-sample-lands.mjs', '--full', '--out', 'bench/fixtures/ti-full.json']);
+    }
+    // A throwaway static dir: an empty page next to a copy of the file, served like the app.
+    const dir = await mkdtemp(join(tmpdir(), 'virelda-bench-'));
+    ctx.cleanup(() => rm(dir, { recursive: true, force: true }));
+    await writeFile(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>bench</title></head><body></body></html>\n');
+    await copyFile(FULL_LANDS, join(dir, 'ti-full.json'));
+    const server = await startServer({ staticDir: dir, port: 8203 });
+    ctx.cleanup(server.stop);
+    return { url: server.url, bytes: statSync(FULL_LANDS).size };
+  });
+}
+
+async function readLandsOnce(browser, url) {
+  const page = await newThrottledPage(browser);
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    return await page.evaluate(async () => {
+      const t0 = performance.now();
+      const response = await fetch('ti-full.json', { cache: 'no-store' });
+      const text = await response.text();
+      const t1 = performance.now();
+      const topology = JSON.parse(text);
+      const t2 = performance.now();
+      const lands = topology.objects.terras_zevaruzus.geometries.map((g) => g.properties);
+      const t3 = performance.now();
+      return { total: t3 - t0, fetch: t1 - t0, parse: t2 - t1, features: t3 - t2, count: lands.length };
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * The app's own home page reading the same file in place of its sample one: the file's request
+ * start → the land list set (the home's 'home:lands-listed' mark), on a copy of the build.
+ */
+async function appFixtureSite(ctx) {
+  return ctx.memo('app-fixture', async () => {
+    await fixtureSite(ctx);
+    await ctx.build('app');
+    const dir = await mkdtemp(join(tmpdir(), 'virelda-bench-app-'));
+    ctx.cleanup(() => rm(dir, { recursive: true, force: true }));
+    await cp(APP_DIST, dir, { recursive: true });
+    await copyFile(FULL_LANDS, join(dir, 'assets/data/ti.json'));
+    const server = await startServer({ staticDir: dir, port: 8204 });
+    ctx.cleanup(server.stop);
+    return server;
+  });
+}
+
+async function appReadsLandsOnce(browser, url) {
+  const page = await newThrottledPage(browser);
+  try {
+    // The parse of the file's text is timed where the app does it, whoever calls it.
+    await page.addInitScript(() => {
+      const parse = JSON.parse;
+      JSON.parse = function (text, reviver) {
+        const start = performance.now();
+        const value = parse.call(this, text, reviver);
+        if (typeof text === 'string' && text.length > 100_000) performance.measure('bench:boundary-parse', { start });
+        return value;
+      };
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('home:lands-listed', 'mark').length > 0, null, { timeout: 30_000 });
+    return await page.evaluate(() => {
+      const listed = performance.getEntriesByName('home:lands-listed', 'mark')[0].startTime;
+      const parse = performance.getEntriesByName('bench:boundary-parse', 'measure')[0];
+      const file = performance.getEntriesByType('resource').find((r) => /assets\/data\/ti\.json/.test(r.name));
+      return {
+        total: listed - file.startTime,
+        fetch: file.responseEnd - file.startTime,
+        // File in hand (its parse starts) → list: what the app itself spends on the file.
+        own: listed - parse.startTime,
+        parse: parse.duration,
+        waited: parse.startTime - file.responseEnd,
+      };
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export default [
+  {
+    name: 'boundary file',
+    async run(ctx) {
+      const site = await fixtureSite(ctx);
+      await readLandsOnce(ctx.browser, site.url); // warm-up, untimed
+      const runs = await repeat(ctx.runs, () => readLandsOnce(ctx.browser, site.url));
+      const pick = (k) => median(runs.map((r) => r[k]));
+      // The app's home page, alternating with the bare page so a drift in load hits both.
+      const app = await appFixtureSite(ctx);
+      await appReadsLandsOnce(ctx.browser, app.url);
+      const appRuns = [];
+      const bare = [];
+      for (let i = 0; i < ctx.runs; i++) {
+        appRuns.push(await appReadsLandsOnce(ctx.browser, app.url));
+        bare.push(await readLandsOnce(ctx.browser, site.url));
+      }
+      const all = [...runs, ...bare];
+      const pickBare = (k) => median(all.map((r) => r[k]));
+      const pickApp = (k) => median(appRuns.map((r) => r[k]));
+      ctx.note(
+        `boundary file: ${(site.bytes / 1e6).toFixed(2)} MB, ${runs[0].count} lands; bare page medians fetch ${pickBare('fetch').toFixed(1)} ms, ` +
+          `parse ${pickBare('parse').toFixed(1)} ms, list ${pickBare('features').toFixed(1)} ms; ` +
+          `the app: fetch ${pickApp('fetch').toFixed(1)} ms, the file then waits ${pickApp('waited').toFixed(1)} ms for the start-up's ` +
+          `first task to end, parse ${pickApp('parse').toFixed(1)} ms, parse and list ${pickApp('own').toFixed(1)} ms`,
+      );
+      // The app's own time on the file: its fetch, then, once the file is in hand, its parse and
+      // list. The answer comes while the start-up's first task still runs and waits for it to end;
+      // that wait is the start-up's work (its own figure) and shows in the request → list row.
+      return [
+        result('full boundary file: fetch → land list, the app (fetch, then parse and list)', median(appRuns.map((r) => r.fetch + r.own)), 'ms', 50),
+        result('  the app: file in hand → land list (its parse and list)', pickApp('own'), 'ms'),
+        result('  the app: request → land list, during start-up (includes that wait)', pickApp('total'), 'ms'),
+        result('  bare page: fetch + JSON.parse + list of the same file', pickBare('total'), 'ms'),
+        result('  of which JSON.parse (bare)', median(all.map((r) => (100 * r.parse) / r.total)), '%'),
+      ];
+    },
+  },
+];
