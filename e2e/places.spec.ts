@@ -101,6 +101,11 @@ test.describe('where I am, with the GPS allowed', () => {
       'É preciso dar um nome para o local onde você está. Exemplo: Queimada na Terra Indígena, Lago, Rua, etc',
     );
     await expect(dialog(page)).toBeVisible();
+    // The hint leaves the field it asks for in sight.
+    const hint = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
+    const field = (await dialog(page).locator('input').boundingBox())!;
+    const apart = hint.y + hint.height <= field.y || field.y + field.height <= hint.y || hint.x + hint.width <= field.x || field.x + field.width <= hint.x;
+    expect(apart).toBe(true);
     await shot(page, 'empty-name.png');
     await dialog(page).locator('input').fill('Rua');
     await dialog(page).getByRole('button', { name: 'Salvar' }).click();

@@ -51,6 +51,9 @@ const MARKER_STACK = 1000;
 const PANE_CANVAS_MARKERS = 'nmCanvasMarkers';
 const PANE_TOP_SHAPES = 'nmTopShapes';
 const DEFAULT_ICON_SIZE = 30;
+/** px of the info window around its text: the tip below (20), frame and margins (18), a gap to the map's edge (6). */
+const INFO_WINDOW_FRAME = 44;
+const INFO_WINDOW_MIN_HEIGHT = 120;
 
 export interface NativeMapHost extends HTMLElement {
   __nativeMap?: LeafletNativeMap;
@@ -150,6 +153,7 @@ const STYLE_TEXT = `
 .native-map-info { font-size: 13px; line-height: 1.35; color: #333; overflow-wrap: break-word; }
 .native-map-info-snippet { margin-top: 2px; font-weight: normal; font-style: normal; }
 .native-map-view .leaflet-popup-content { margin: 8px 12px; }
+.native-map-view .leaflet-popup-scrolled { overflow-x: hidden; overflow-y: auto; overscroll-behavior: contain; touch-action: pan-y; }
 .native-map-debug { position: absolute; left: 4px; bottom: 4px; z-index: 1000; padding: 2px 4px;
   font: 11px monospace; background: rgba(255, 255, 255, 0.85); color: #000; pointer-events: none; }
 `;
@@ -676,10 +680,22 @@ export class LeafletNativeMap implements NativeMap {
     opts.autoPan = marker.autoPan;
     this.infoOwner = marker;
     this.outside(() => {
+      opts.maxHeight = this.infoWindowHeight(marker, opts.offset as L.Point);
       this.popup.setLatLng([marker.position.lat, marker.position.lng]).setContent(content);
       if (!this.leaflet.hasLayer(this.popup)) this.popup.openOn(this.leaflet);
       else this.popup.update();
     });
+  }
+
+  /**
+   * The tallest text the info window may show before it scrolls: what fits between the map's top
+   * edge and the marker, so that a long title stays inside the map above its marker.
+   */
+  private infoWindowHeight(marker: MarkerImpl, offset: L.Point): number {
+    const { y } = this.leaflet.latLngToContainerPoint([marker.position.lat, marker.position.lng]);
+    const room = y + offset.y - INFO_WINDOW_FRAME;
+    // A marker near the top edge still gets a readable window; the map can be moved to see it all.
+    return Math.max(Math.floor(room), Math.min(INFO_WINDOW_MIN_HEIGHT, this.view.clientHeight / 2));
   }
 
   closeInfoWindow(marker?: MarkerImpl): void {

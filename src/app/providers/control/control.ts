@@ -223,7 +223,8 @@ export class Control {
               void this.toasts?.show({
                 message: 'É preciso dar um nome para o local onde você está. Exemplo: Queimada na Terra Indígena, Lago, Rua, etc',
                 duration: 7000,
-                position: 'center',
+                // Above the dialog: in the centre it would lie over the field where the name goes.
+                position: 'top',
               });
               return false;
             }
