@@ -33,6 +33,12 @@ Chart.register(
   Legend,
 );
 
+/**
+ * The value axis of a chart of counts: whole-number ticks only. Left to itself the library spreads
+ * values that lie close together (a single month, two equal bars of 1) over ticks such as 0,94 to 1,06.
+ */
+export const COUNT_AXIS = { ticks: { precision: 0 } } as const;
+
 /** What a screen may do with a chart it drew. */
 export interface DrawnChart {
   /** Animates the chart to its data again, over the given time. */
