@@ -17,6 +17,7 @@ import {
   Tooltip,
   type UpdateMode,
 } from 'chart.js';
+import { reportChartDrawn } from './chart-watch';
 
 // Only what the screens draw, so the chart code that loads with them stays small.
 Chart.register(
@@ -45,9 +46,6 @@ export interface DrawnChart {
   update(durationMs: number): void;
 }
 
-/** Test runs put an array here before the app loads to see every chart drawn, with its data. */
-type ChartsWindow = Window & { __chartsDrawn?: Chart[] };
-
 const FIRST_FRAME = 'chart:first-frame';
 const framed = new WeakSet<Chart>();
 /** Marks the first frame each chart puts on screen (read by the benchmark). */
@@ -69,7 +67,7 @@ export class Charts {
     const chart = new Chart(canvas, { ...config, plugins: [...(config.plugins ?? []), firstFrameMark as Plugin<T>] });
     // Its animation starts on the next frame: put its first picture on this one.
     if (chart.ctx) chart.draw();
-    (window as ChartsWindow).__chartsDrawn?.push(chart as unknown as Chart);
+    reportChartDrawn(chart);
     return {
       update(durationMs: number) {
         const options = chart.options as { transitions?: Record<string, unknown> };
