@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { brazilian, dataset, mapCounts, openLand, stepKnob, tab, test } from './layers-helpers';
+import { chartsDrawn, watchCharts } from './panels-helpers';
 
 // The last mapped month is January 2027: the window runs from February 2026 over the turn of the year.
 const NOW = '2027-02-10T10:00:00-03:00';
@@ -118,13 +119,21 @@ test.describe('deforestation tab', () => {
     const base = await pinned.at(NOW);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    await watchCharts(page);
     await openLand(page, base, NOW, PORAQUETUBA.name);
     await tab(page, 'Desmatamento').click();
+    const monthly = async () => (await chartsDrawn(page)).map((c) => [c.canvasId, c.live]);
     await panel(page).locator('.icon-chart').dblclick();
     await expect.poll(() => paintedShare(page)).toBeGreaterThan(0.01);
     await page.waitForTimeout(400);
+    expect(await monthly()).toEqual([['chart_alert_desmate_sad', true]]);
+    // A tap on the open chart draws it again, in place of the one before.
     await panel(page).locator('.icon-chart').click();
     await page.waitForTimeout(400);
+    expect(await monthly()).toEqual([
+      ['', false],
+      ['chart_alert_desmate_sad', true],
+    ]);
     expect(errors).toEqual([]);
 
     await chartPanel(page).locator('.font-data').click();

@@ -16,6 +16,8 @@ export interface SeenChart {
   animationMs?: number;
   /** The tooltip line of each data item, from the chart's own tooltip rule. */
   tooltips: string[];
+  /** The values of the ticks on the value axis, as the chart last laid them out. */
+  yTicks: number[];
 }
 
 /** Makes the app list every chart it draws (see the charting layer). Call before opening the app. */
@@ -35,6 +37,7 @@ export async function chartsDrawn(page: Page): Promise<SeenChart[]> {
         scales?: { y?: { stacked?: boolean } };
       };
       ctx: unknown;
+      scales?: { y?: { ticks: Array<{ value: number }> } };
     };
     const seen = (window as unknown as { __chartsDrawn: AnyChart[] }).__chartsDrawn;
     const modals = document.querySelectorAll('ion-modal');
@@ -59,6 +62,7 @@ export async function chartsDrawn(page: Page): Promise<SeenChart[]> {
         stacked: chart.options.scales?.y?.stacked,
         animationMs: chart.options.animation?.duration,
         tooltips,
+        yTicks: (chart.scales?.y?.ticks ?? []).map((tick) => tick.value),
       };
     });
   });

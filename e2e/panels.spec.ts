@@ -280,6 +280,45 @@ test.describe('detail panels', () => {
     await expect(desmate.locator('.area-result')).toHaveText(['TOTAL DESMATADO: HA', 'TOTAL DESMATADO: HA']);
   });
 
+  test('in January the fire charts count in whole numbers on their value axes', async ({ page }) => {
+    // The first month of the year: one month in the yearly chart, and counts that lie close together.
+    const lastTwelve = ['Fev./2026', 'Mar./2026', 'Abr./2026', 'Maio/2026', 'Jun./2026', 'Jul./2026', 'Ago./2026', 'Set./2026', 'Out./2026', 'Nov./2026', 'Dez./2026', 'Jan./2027'];
+    const months = (count: (i: number) => number, keys: string[]) => Object.fromEntries(keys.map((key, i) => [key, count(i)]));
+    await storeValue(page, String(JACAUNA), {
+      date: new Date().toString(),
+      focos_ultimos_30_dias: [],
+      total_focos_ultimos_30_dias: { focos_ano_atual: 1, focos_ano_anterior: 1 },
+      focos_ultimos_meses: { focos_dentro_ti: months((i) => 1 + (i % 2), lastTwelve), fogo_buffer_ti: months(() => 2, lastTwelve) },
+      total_focos_por_mes_no_ano: {
+        focos_ano_atual: { 'Jan.': 1 },
+        focos_ano_anterior: months((i) => 1 + i, ['Jan.', 'Fev.', 'Mar.', 'Abr.', 'Maio', 'Jun.', 'Jul.', 'Ago.', 'Set.', 'Out.', 'Nov.', 'Dez.']),
+      },
+    });
+    await mapOn(page);
+    await openPanel(page);
+    await expect.poll(async () => (await chartsDrawn(page)).length, { timeout: 8000 }).toBe(3);
+    await expect(panel(page, 'page-modal-fogo').locator('ion-spinner')).toHaveCount(0);
+    // After the charts' update animations, with the axes as they stay.
+    await page.waitForTimeout(1000);
+    const charts = await chartsDrawn(page);
+    expect(charts.map((c) => [c.canvasId, c.labels.length])).toEqual([
+      ['chart_focos_30_days', 2],
+      ['chart_focos', 12],
+      ['chart_focos_last_year_comparative', 1],
+    ]);
+    for (const chart of charts) {
+      expect(chart.yTicks.length, chart.canvasId).toBeGreaterThan(1);
+      expect(chart.yTicks.filter((value) => !Number.isInteger(value)), chart.canvasId).toEqual([]);
+    }
+    // The axis labels are whole numbers too, as the panel shows them.
+    const labels = await page.evaluate(() =>
+      (window as unknown as { __chartsDrawn: Array<{ scales: { y: { ticks: Array<{ label: unknown }> } } }> }).__chartsDrawn.flatMap((c) =>
+        c.scales.y.ticks.map((t) => String(t.label)),
+      ),
+    );
+    expect(labels.filter((label) => !/^-?\d+$/.test(label))).toEqual([]);
+  });
+
   test('fire datasets of the wrong form: the panel draws what it can, without a dialog', async ({ page }) => {
     await storeValue(page, String(JACAUNA), {
       date: new Date().toString(),

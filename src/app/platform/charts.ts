@@ -17,6 +17,7 @@ import {
   Tooltip,
   type UpdateMode,
 } from 'chart.js';
+import { reportChartDrawn } from './chart-watch';
 
 // Only what the screens draw, so the chart code that loads with them stays small.
 Chart.register(
@@ -33,14 +34,17 @@ Chart.register(
   Legend,
 );
 
+/**
+ * The value axis of a chart of counts: whole-number ticks only. Left to itself the library spreads
+ * values that lie close together (a single month, two equal bars of 1) over ticks such as 0,94 to 1,06.
+ */
+export const COUNT_AXIS = { ticks: { precision: 0 } } as const;
+
 /** What a screen may do with a chart it drew. */
 export interface DrawnChart {
   /** Animates the chart to its data again, over the given time. */
   update(durationMs: number): void;
 }
-
-/** Test runs put an array here before the app loads to see every chart drawn, with its data. */
-type ChartsWindow = Window & { __chartsDrawn?: Chart[] };
 
 const FIRST_FRAME = 'chart:first-frame';
 const framed = new WeakSet<Chart>();
@@ -63,7 +67,7 @@ export class Charts {
     const chart = new Chart(canvas, { ...config, plugins: [...(config.plugins ?? []), firstFrameMark as Plugin<T>] });
     // Its animation starts on the next frame: put its first picture on this one.
     if (chart.ctx) chart.draw();
-    (window as ChartsWindow).__chartsDrawn?.push(chart as unknown as Chart);
+    reportChartDrawn(chart);
     return {
       update(durationMs: number) {
         const options = chart.options as { transitions?: Record<string, unknown> };

@@ -16,7 +16,7 @@ import type { MapBase } from '../../providers/map-base/map-base';
 import type { Markers } from '../../providers/markers/markers';
 import type { Features } from '../../providers/features/features';
 import type { MyLocation } from '../../providers/my-location/my-location';
-import type { Fogo } from '../../providers/fogo/fogo';
+import { Fogo } from '../../providers/fogo/fogo';
 import { Desmate } from '../../providers/desmate/desmate';
 import { FormatNumber } from '../../providers/format-number/format-number';
 import type { Calculation } from '../../providers/calculation/calculation';
@@ -221,6 +221,68 @@ describe('MapPage', () => {
     expect(desmate.data_desmate).toBe(summary);
     expect(summary).toEqual({});
     expect(page.detailPanel()[1]['desmatamento']).toEqual({});
+  });
+
+  describe('the fire tab on a land without a hotspot list', () => {
+    const legend = () => {
+      document.body.innerHTML = '<div class="thermometer"><div class="bubble-anim"></div></div>';
+      return document.querySelector<HTMLElement>('.bubble-anim')!;
+    };
+    afterEach(() => {
+      document.body.innerHTML = '';
+      vi.useRealTimers();
+    });
+
+    /** The map page on the fire tab with a real fire layer reading `record` as the land shown. */
+    function fireTab(record: unknown) {
+      const { page, control } = makePage();
+      Object.assign(control, { charts: {}, markers: [], markersGeneration: 0 });
+      let current = record;
+      const data = { getDataCurrent: () => current } as unknown as Data;
+      const gmap = { addMarker: vi.fn(), createMarker: vi.fn() };
+      page.fogo = new Fogo({ getGmap: () => gmap } as unknown as MapBase, data, control as unknown as Control);
+      page.type_alert = 'FocosCalor';
+      const show = (next: unknown) => {
+        current = next;
+        page.obj_data = next as never;
+        page.showAlertSelected();
+      };
+      return { page, gmap, show };
+    }
+
+    it.each([
+      ['no hotspot list', { date: 'x', risco_fogo: [{ risco: 4 }] }],
+      ['a hotspot list that is not a list', { date: 'x', risco_fogo: [{ risco: 4 }], focos_ultimos_30_dias: { lat: 1 } }],
+    ])('with %s, the pointer shows that land\'s risk, not the land shown before; no marker and no range panel', async (_case, record) => {
+      const pointer = legend();
+      const { page, gmap, show } = fireTab(null);
+      show({ date: 'x', risco_fogo: [{ risco: 1.5 }], focos_ultimos_30_dias: [] });
+      expect(pointer.style.transform).toBe('translateX(30%)');
+      show(record);
+      expect(pointer.style.transform).toBe('translateX(70%)');
+      expect(pointer.classList).not.toContain('no-value');
+      expect(gmap.addMarker).not.toHaveBeenCalled();
+      expect(gmap.createMarker).not.toHaveBeenCalled();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(page.showRangeFocos).toBe(false);
+    });
+
+    it('a pointer built after the tab was picked is moved at its first look-up', () => {
+      vi.useFakeTimers();
+      const { show } = fireTab(null);
+      show({ date: 'x', risco_fogo: [{ risco: 5 }] });
+      const pointer = legend();
+      vi.advanceTimersByTime(100);
+      expect(pointer.style.transform).toBe('translateX(90%)');
+    });
+
+    it('without a risk either, the pointer shows no value', () => {
+      const pointer = legend();
+      const { show } = fireTab(null);
+      show({ date: 'x', risco_fogo: [{ risco: 3 }], focos_ultimos_30_dias: [] });
+      show({ date: 'x', risco_fogo: [{ risco: null }] });
+      expect(pointer.classList).toContain('no-value');
+    });
   });
 
   it.each<[string, string]>([

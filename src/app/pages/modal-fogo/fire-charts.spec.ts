@@ -38,7 +38,7 @@ describe('fire panel charts', () => {
       },
     ]);
     expect(config.options?.plugins?.legend?.display).toBe(false);
-    expect((config.options?.scales?.['y'] as { stacked?: boolean }).stacked).toBe(true);
+    expect(config.options?.scales?.['y']).toEqual({ stacked: true, ticks: { precision: 0 } });
     expect(config.options?.animation).toEqual({ duration: 500 });
     expect(config.plugins).toContain(barValueLabels);
     const label = config.options?.plugins?.tooltip?.callbacks?.label as unknown as (item: object) => string;
@@ -75,23 +75,55 @@ describe('fire panel charts', () => {
   });
 
   describe('two monthly lines against the first map labels', () => {
-    it('keeps the order of the answer, whole-number keys first in rising order', () => {
-      const answer = JSON.parse('{"a": {"P": 1, "Q": 2, "R": 3}, "b": {"10": 4, "2": 5, "11": 6}}');
-      expect(monthlyPair(answer, 'a', 'b')).toEqual({ labels: ['P', 'Q', 'R'], first: [1, 2, 3], second: [5, 4, 6] });
-      expect(monthlyPair(answer, 'b', 'a')?.labels).toEqual(['2', '10', '11']);
+    it('keeps the order of the answer, unsorted, and reads only the keys that name a month', () => {
+      const answer = JSON.parse(
+        '{"a": {"Mar./2026": 1, "10": 9, "Jan./2026": 2, "total": 8, "Fev.": 3}, "b": {"2": 7, "Dez./2025": 4, "x": 6, "Maio": 5, "Abr.": 6}}',
+      );
+      expect(monthlyPair(answer, 'a', 'b')).toEqual({ labels: ['Mar./2026', 'Jan./2026', 'Fev.'], first: [1, 2, 3], second: [4, 5, 6] });
+      expect(monthlyPair(answer, 'b', 'a')?.labels).toEqual(['Dez./2025', 'Maio', 'Abr.']);
+    });
+
+    it.each(['Jan', 'jan.', 'JAN.', 'Maio.', 'Janeiro', ' Jan.', 'Jan. ', 'Jan./26', 'Jan./20266', 'Jan./2026x', 'Jan.2026', '2026/Jan.', '1', ''])(
+      'a key %j names no month and is not read',
+      (key) => {
+        const pair = monthlyPair({ a: { [key]: 9, 'Jan.': 1 }, b: { [key]: 9, 'Jan.': 2 } }, 'a', 'b');
+        expect(pair).toEqual({ labels: ['Jan.'], first: [1], second: [2] });
+      },
+    );
+
+    it('an answer of 100,000 keys gives the twelve months it holds, at once', () => {
+      const months = ['Fev./2026', 'Mar./2026', 'Abr./2026', 'Maio/2026', 'Jun./2026', 'Jul./2026', 'Ago./2026', 'Set./2026', 'Out./2026', 'Nov./2026', 'Dez./2026', 'Jan./2027'];
+      const big = (value: number) => {
+        const map: Record<string, number> = {};
+        // Whole-number keys come first in any map, then the others in the answer's order.
+        for (let i = 0; i < 50_000; i++) map[String(i)] = i;
+        months.forEach((month, i) => (map[month] = value + i));
+        for (let i = 0; i < 50_000; i++) map[`k${i}`] = i;
+        for (let year = 1000; year < 1010; year++) map[`Jan./${year}`] = -1;
+        return map;
+      };
+      const answer = { focos_dentro_ti: big(100), fogo_buffer_ti: big(200) };
+      expect(Object.keys(answer.focos_dentro_ti).length).toBeGreaterThan(100_000);
+      const started = performance.now();
+      const pair = monthlyPair(answer, 'focos_dentro_ti', 'fogo_buffer_ti')!;
+      const config = monthlyLinesChart(pair, INSIDE_AND_BAND);
+      const took = performance.now() - started;
+      expect(config.data.labels).toEqual(months);
+      expect(config.data.datasets.map((d) => d.data)).toEqual([months.map((_, i) => 100 + i), months.map((_, i) => 200 + i)]);
+      expect(took).toBeLessThan(100);
     });
 
     it('matches the second map by position, not by key', () => {
-      const pair = monthlyPair({ a: { Jan: 1, Fev: 2 }, b: { Fev: 20, Jan: 10 } }, 'a', 'b');
-      expect(pair).toEqual({ labels: ['Jan', 'Fev'], first: [1, 2], second: [20, 10] });
+      const pair = monthlyPair({ a: { 'Jan.': 1, 'Fev.': 2 }, b: { 'Fev.': 20, 'Jan.': 10 } }, 'a', 'b');
+      expect(pair).toEqual({ labels: ['Jan.', 'Fev.'], first: [1, 2], second: [20, 10] });
     });
 
     it.each([
-      ['shorter', { Jan: 5 }, [5]],
-      ['longer, cut to the labels', { Jan: 5, Fev: 6, Mar: 7, Abr: 8 }, [5, 6, 7]],
-      ['with words and nulls', { Jan: 'x', Fev: null, Mar: '2' }, [null, null, 2]],
+      ['shorter', { 'Jan.': 5 }, [5]],
+      ['longer, cut to the labels', { 'Jan.': 5, 'Fev.': 6, 'Mar.': 7, 'Abr.': 8 }, [5, 6, 7]],
+      ['with words and nulls', { 'Jan.': 'x', 'Fev.': null, 'Mar.': '2' }, [null, null, 2]],
     ])('a second map that is %s', (_case, second, values) => {
-      expect(monthlyPair({ a: { Jan: 1, Fev: 2, Mar: 3 }, b: second }, 'a', 'b')?.second).toEqual(values);
+      expect(monthlyPair({ a: { 'Jan.': 1, 'Fev.': 2, 'Mar.': 3 }, b: second }, 'a', 'b')?.second).toEqual(values);
     });
 
     it.each([
@@ -101,16 +133,16 @@ describe('fire panel charts', () => {
       ['a text', 'nada'],
       ['without its first map', { b: {} }],
       ['without its second map', { a: {} }],
-      ['with a null map', { a: { Jan: 1 }, b: null }],
-      ['with a list for a map', { a: [1, 2], b: { Jan: 1 } }],
+      ['with a null map', { a: { 'Jan.': 1 }, b: null }],
+      ['with a list for a map', { a: [1, 2], b: { 'Jan.': 1 } }],
     ])('a dataset %s gives no chart', (_case, dataset) => {
       expect(monthlyPair(dataset, 'a', 'b')).toBeNull();
     });
 
-    it('draws 1 px lines without filled areas, in the series colours, with the library settings', () => {
-      const config = monthlyLinesChart({ labels: ['Jan'], first: [1], second: [2] }, INSIDE_AND_BAND);
+    it('draws 1 px lines without filled areas, in the series colours, with the library settings but whole-number counts', () => {
+      const config = monthlyLinesChart({ labels: ['Jan.'], first: [1], second: [2] }, INSIDE_AND_BAND);
       expect(config.type).toBe('line');
-      expect(config.options).toBeUndefined();
+      expect(config.options).toEqual({ scales: { y: { ticks: { precision: 0 } } } });
       expect(config.data.datasets).toEqual([
         {
           label: 'Focos dentro da TI',

@@ -1,5 +1,7 @@
 import { Chart, type ChartConfiguration, type Plugin, type TooltipItem } from 'chart.js';
 import { toFont } from 'chart.js/helpers';
+import { COUNT_AXIS } from '../../platform/charts';
+import { MONTH_NAMES_ABD } from '../../providers/control/month-names';
 import { figureOf, isRecord } from '../../components/panel-frame/panel-frame';
 
 const LAST_30_DAYS_LABELS = ['Ano atual', 'Ano anterior'];
@@ -64,7 +66,7 @@ export function last30DaysChart(totals: Record<string, unknown>): ChartConfigura
         legend: { display: false },
         tooltip: { callbacks: { label: (item: TooltipItem<'bar'>) => last30DaysTooltip(item.dataIndex, item.raw) } },
       },
-      scales: { y: { stacked: true } },
+      scales: { y: { ...COUNT_AXIS, stacked: true } },
     },
     plugins: [barValueLabels],
   };
@@ -82,21 +84,38 @@ export interface MonthlyPair {
   second: Array<number | null>;
 }
 
+/** A chart shows one year of months at most. */
+const MONTHS_SHOWN = 12;
+/** A month as the answers name it: its abbreviation, alone or followed by "/" and the year. */
+const MONTH_KEY = new RegExp(`^(${MONTH_NAMES_ABD.map((m) => m.replace('.', '\\.')).join('|')})(/\\d{4})?$`);
+
+/** The first `limit` month keys of a map, in the order the record holds them; other keys are skipped. */
+function monthKeys(map: Record<string, unknown>, limit: number): string[] {
+  const keys: string[] = [];
+  if (limit <= 0) return keys;
+  for (const key in map) {
+    if (!Object.hasOwn(map, key) || !MONTH_KEY.test(key)) continue;
+    if (keys.push(key) >= limit) break;
+  }
+  return keys;
+}
+
 /**
- * Two month-to-count maps against the first one's labels, in the order the record holds them.
- * The second map's values are matched by position and cut to the labels. Null when either map
- * is missing or is not a map.
+ * Two month-to-count maps against the first one's month labels, in the order the record holds
+ * them. The second map's values are matched by position and cut to the labels. Keys that name no
+ * month are not read: an answer of a hundred thousand keys still makes a chart of twelve months.
+ * Null when either map is missing or is not a map.
  */
 export function monthlyPair(dataset: unknown, firstKey: string, secondKey: string): MonthlyPair | null {
   if (!isRecord(dataset)) return null;
   const first = dataset[firstKey];
   const second = dataset[secondKey];
   if (!isRecord(first) || !isRecord(second)) return null;
-  const labels = Object.keys(first);
+  const labels = monthKeys(first, MONTHS_SHOWN);
   return {
     labels,
     first: labels.map((key) => figureOf(first[key])),
-    second: Object.values(second).slice(0, labels.length).map(figureOf),
+    second: monthKeys(second, labels.length).map((key) => figureOf(second[key])),
   };
 }
 
@@ -112,7 +131,7 @@ function lineDataset(series: LineSeries, data: Array<number | null>) {
   };
 }
 
-/** Charts 2 and 3: two lines with the library's own settings. */
+/** Charts 2 and 3: two lines with the library's own settings, but for whole-number counts on the value axis. */
 export function monthlyLinesChart(pair: MonthlyPair, series: [LineSeries, LineSeries]): ChartConfiguration<'line'> {
   return {
     type: 'line',
@@ -120,6 +139,7 @@ export function monthlyLinesChart(pair: MonthlyPair, series: [LineSeries, LineSe
       labels: pair.labels,
       datasets: [lineDataset(series[0], pair.first), lineDataset(series[1], pair.second)],
     },
+    options: { scales: { y: COUNT_AXIS } },
   };
 }
 

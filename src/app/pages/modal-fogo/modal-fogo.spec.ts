@@ -107,6 +107,26 @@ describe('ModalFogoPage', () => {
     expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
+  it('monthly answers of 100,000 keys each chart only their months', async () => {
+    const padded = (months: Record<string, number>) => {
+      const map: Record<string, number> = {};
+      for (let i = 0; i < 100_000; i++) map[i % 2 ? String(i) : `semana ${i}`] = 1;
+      return Object.assign(map, months);
+    };
+    const record = {
+      ...RECORD,
+      focos_ultimos_meses: { focos_dentro_ti: padded({ 'Dez./2026': 4, 'Jan./2027': 1 }), fogo_buffer_ti: padded({ 'Dez./2026': 8, 'Jan./2027': 2 }) },
+      total_focos_por_mes_no_ano: { focos_ano_atual: padded({ 'Jan.': 1 }), focos_ano_anterior: padded({ 'Jan.': 3, 'Fev.': 5 }) },
+    };
+    const { draws, becomeReady } = await renderPanel(ModalFogoPage, props(record));
+    await becomeReady();
+    vi.advanceTimersByTime(1800);
+    expect(draws.slice(1).map((d) => [d.config.data.labels, d.config.data.datasets.map((s) => s.data)])).toEqual([
+      [['Dez./2026', 'Jan./2027'], [[4, 1], [8, 2]]],
+      [['Jan.'], [[1], [3]]],
+    ]);
+  });
+
   it('its close button stops the chain: half a second in, chart 1 stays and charts 2 and 3 never come', async () => {
     const { page, draws, modalCtrl, becomeReady } = await renderPanel(ModalFogoPage, props());
     await becomeReady();

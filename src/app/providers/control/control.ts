@@ -11,6 +11,7 @@ import { Features } from '../features/features';
 import { Toasts } from '../../platform/toast';
 import { fadeOut } from '../../platform/dom-fade';
 import { addEntry, PLACE_STORE_KEY, PlaceEntry, PlaceStore } from './place-store';
+import { MONTH_NAMES, MONTH_NAMES_ABD } from './month-names';
 
 const HELP_CARD_DELAY_MS = 100;
 const HELP_CARD_TIME_MS = 20000;
@@ -22,9 +23,6 @@ const TIP_TOAST = {
   position: 'center',
   styling: { opacity: 0.85, backgroundColor: '#abdbf3', textColor: '#266c79', textSize: 13, cornerRadius: 16 },
 } as const;
-
-const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
-const MONTH_NAMES_ABD = ['Jan.', 'Fev.', 'Mar.', 'Abr.', 'Maio', 'Jun.', 'Jul.', 'Ago.', 'Set.', 'Out.', 'Nov.', 'Dez.'];
 
 const PICK_MARKER = {
   icon: { url: 'www/assets/icon/marker-orange-2.png', size: { width: 30, height: 30 } },

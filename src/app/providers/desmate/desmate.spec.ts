@@ -129,6 +129,39 @@ describe('Desmate month window', () => {
     expect(desmate.total_desmate).toBe(total);
   });
 
+  it('knob moves within one frame filter once, in that frame, with the last window', async () => {
+    const { desmate, made } = await loaded([alert('2016-06-01', 1000), alert('2017-05-01', '7.5'), alert('2016-08-15', 500.25)]);
+    desmate.setIntervalDesmate();
+    const filter = vi.spyOn(desmate, 'setIntervalDesmate');
+    for (const knobs of [{ lower: 1, upper: 3 }, { lower: 2, upper: 12 }, { lower: 12, upper: 12 }]) {
+      desmate.intervalDesmate = knobs;
+      desmate.scheduleIntervalDesmate();
+    }
+    // Nothing before the frame: the markers, header and area still show the window before.
+    expect(filter).not.toHaveBeenCalled();
+    expect(made.map((m) => m.visible)).toEqual([true, true, true]);
+    expect([desmate.dateDesmateI, desmate.dateDesmateF, desmate.total_desmate]).toEqual(['Jun./2016', 'Maio/2017', '1.507,75']);
+    vi.advanceTimersToNextFrame();
+    expect(filter).toHaveBeenCalledTimes(1);
+    expect(made.map((m) => m.visible)).toEqual([false, true, false]);
+    expect([desmate.dateDesmateI, desmate.dateDesmateF, desmate.total_desmate]).toEqual(['Maio/2017', 'Maio/2017', '7,50']);
+    vi.advanceTimersToNextFrame();
+    expect(filter).toHaveBeenCalledTimes(1);
+
+    // A move in the next frame filters again; one still due when the tab ends does not.
+    desmate.intervalDesmate = { lower: 3, upper: 3 };
+    desmate.scheduleIntervalDesmate();
+    vi.advanceTimersToNextFrame();
+    expect(filter).toHaveBeenCalledTimes(2);
+    expect(made.map((m) => m.visible)).toEqual([false, false, true]);
+    desmate.intervalDesmate = { lower: 1, upper: 12 };
+    desmate.scheduleIntervalDesmate();
+    desmate.stop();
+    vi.advanceTimersToNextFrame();
+    expect(filter).toHaveBeenCalledTimes(2);
+    expect(made.map((m) => m.visible)).toEqual([false, false, true]);
+  });
+
   it('a December-to-January window takes both ends, by the text\'s own year and month', async () => {
     const { desmate, made } = await loaded(
       [alert('2026-02-01'), alert('2026-12-31'), alert('2027-01-01'), alert('2027-02-01'), alert('2026-01-31')],
@@ -249,14 +282,18 @@ describe('Desmate markers and totals', () => {
   });
 
   it('a load overtaken within its 100 ms (tab or land change) adds no markers and keeps the earlier totals', async () => {
-    vi.useFakeTimers();
-    const { desmate, control, gmap } = setup({ alertas_desmate_sad: [alert('2017-05-01', 3)], ultimo_mes_ano_desmate_sad: [{ mes: 5, ano: 2017 }] });
+    const { desmate, control, gmap, data } = await loaded([alert('2017-05-01', 3), alert('2017-05-01', 1.5, 2)]);
+    const earlier = { dentro_da_ti: '3,00', fora_da_ti: '1,50', total_registro_desmate: 2 };
+    expect(desmate.data_desmate).toEqual(earlier);
+    expect(control.markers).toHaveLength(2);
+    control.removeMarker();
+    data.record = { alertas_desmate_sad: [alert('2017-05-01', 40), alert('2017-04-01', 2, 1), alert('2017-03-01')], ultimo_mes_ano_desmate_sad: [{ mes: 5, ano: 2017 }] };
     desmate.loadDesmate();
     control.removeMarker();
     await vi.advanceTimersByTimeAsync(200);
-    expect(gmap.addMarker).not.toHaveBeenCalled();
+    expect(gmap.addMarker).toHaveBeenCalledTimes(2);
     expect(control.markers).toHaveLength(0);
-    expect(desmate.data_desmate).toEqual({});
+    expect(desmate.data_desmate).toEqual(earlier);
   });
 });
 

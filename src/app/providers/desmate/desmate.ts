@@ -7,6 +7,7 @@ import { Data } from '../data/data';
 import { FormatNumber } from '../format-number/format-number';
 import { MapBase } from '../map-base/map-base';
 import { applyVisibility } from '../../platform/native-map/native-map';
+import { reportChartDrawn } from '../../platform/chart-watch';
 import {
   YearMonth,
   dateYearMonth,
@@ -164,6 +165,7 @@ export class Desmate {
           // One chart per canvas: the one drawn before goes first.
           ChartClass.getChart(canvas)?.destroy();
           this.chartAlertDesmate = new ChartClass(canvas, config);
+          reportChartDrawn(this.chartAlertDesmate);
           this.mapBase.getGmap()?.setClickable(false);
         },
         () => undefined,

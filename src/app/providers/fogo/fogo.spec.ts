@@ -203,15 +203,33 @@ describe('Fogo risk pointer', () => {
     return document.querySelector<HTMLElement>('.bubble-anim')!;
   };
 
-  it('moves the pointer on screen at once, and one that comes later within 100 ms of its coming', () => {
+  it('moves a pointer on screen at once, without looking again', () => {
     vi.useFakeTimers();
-    const { fogo } = setup({ risco_fogo: [{ risco: 2.5 }] });
-    fogo.loadRiscoFogo();
-    vi.advanceTimersByTime(250);
     const pointer = legend();
-    expect(pointer.style.transform).toBe('');
-    vi.advanceTimersByTime(100);
+    setup({ risco_fogo: [{ risco: 2.5 }] }).fogo.loadRiscoFogo();
     expect(pointer.style.transform).toBe('translateX(50%)');
+    expect(pointer.style.getPropertyValue('-webkit-transform')).toBe('translateX(50%)');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    // the pointer comes at (ms after the call), the look that finds it (every 100 ms)
+    [1, 100],
+    [101, 200],
+    [250, 300],
+    [301, 400],
+    [499, 500],
+  ])('a pointer that comes %i ms later is moved by the look at %i ms, and the looking ends', (comes, found) => {
+    vi.useFakeTimers();
+    const { fogo } = setup({ risco_fogo: [{ risco: 4 }] });
+    fogo.loadRiscoFogo();
+    vi.advanceTimersByTime(comes);
+    const pointer = legend();
+    vi.advanceTimersByTime(found - comes - 1);
+    expect(pointer.style.transform).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(pointer.style.transform).toBe('translateX(70%)');
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
