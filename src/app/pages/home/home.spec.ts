@@ -263,12 +263,25 @@ describe('reading the boundary file', () => {
 
   it.each([
     ['cannot be read', null],
-    ['is not a land topology', { type: 'Topology', arcs: [], objects: {} }],
-  ])('leaves the list empty when the file %s', async (_case, body) => {
-    const { parameters, http } = makeHome(body, { seed: false });
+    ['is not a topology', 'not a topology'],
+    // Named lands, but not under the object that holds the lands.
+    [
+      'is not a land topology',
+      { type: 'Topology', arcs: [], objects: { outras: { type: 'GeometryCollection', geometries: [{ type: null, properties: { id: 9, nome: 'Ximbó' } }] } } },
+    ],
+  ])('leaves the list empty when the file %s: no land is found', async (_case, body) => {
+    // Silently: a failure left unhandled would be reported.
+    const reported = vi.spyOn(console, 'error');
+    const { parameters, http, home, type } = makeHome(body, { seed: false });
     expect(http.readPackaged).toHaveBeenCalledWith('assets/data/ti.json');
     await answered();
+    const errors = [...reported.mock.calls];
+    reported.mockRestore();
+    expect(errors).toEqual([]);
     expect(parameters.getAllItemsTis()).toEqual([]);
+    expect(parameters.boundaries).toBeUndefined();
+    type('ximbó');
+    expect(home.items_tis).toEqual([]);
   });
 
   it('stores the list it read, once the answer is in', async () => {
