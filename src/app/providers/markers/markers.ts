@@ -152,6 +152,8 @@ export class Markers {
    * titled with its prompt saved nothing.
    */
   removeMarkerMyLocationOf(place: SavedItem): void {
+    // Called for every row of a deletion, which most of the time has no position marker to look at.
+    if (this.markersCreatedTemp.length === 0) return;
     const position = positionOf(place);
     if (!position) return;
     const saved = this.markersCreatedTemp.filter((marker) => {
