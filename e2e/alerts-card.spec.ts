@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { markersOf } from './lists-helpers';
 import { form, holdRecord, openForm, openMap, takeGpsPosition, toastMessage, withMicrophone } from './alerts-helpers';
 
 test.use(withMicrophone());
@@ -45,4 +46,7 @@ test('an alert saved with a voice note opens on its card from "Meus Alertas", pl
   await card.getByText('VER NO MAPA').click();
   await expect(card).toHaveCount(0);
   await expect(list).toHaveCount(0);
+  // That alert on the map, at its stored position, untitled as it has no description, its window open.
+  await expect.poll(() => markersOf(page, 'marker-orange-2.png')).toEqual([{ title: '', lat: -3.12346, lng: -60.1 }]);
+  await expect(page.locator('page-map .native-map-popup')).toContainText(/^Registrado em:\d{4}-\d{1,2}-\d{1,2}$/);
 });

@@ -161,6 +161,8 @@ test.describe('"Meus Alertas"', () => {
     await expect(selectionCount(page)).toHaveText('3 Selecionados');
     await pickYear(page, '2017');
     await expect(rows(list(page))).toHaveCount(2);
+    // The third tick has no row, and no box, in this year.
+    await expect(selectionCount(page)).toHaveText('2 Selecionados');
     await list(page).locator('.delete-selected').click();
     await expect(dialog(page, 'alert-delete-items').locator('.alert-message')).toHaveText('2 itens serão deletados!');
     await dialog(page, 'alert-delete-items').getByRole('button', { name: 'Deletar' }).click();

@@ -120,6 +120,27 @@ export async function pressPhoneBack(page: Page) {
 }
 
 export const toastMessage = (page: Page) => page.locator('ion-toast .toast-message');
+
+/** A marker on the map as the user tells it apart: its title and where it stands. */
+export interface MarkerShown {
+  title: string;
+  lat: number;
+  lng: number;
+}
+
+/** The visible markers with this image, by title. */
+export const markersOf = (page: Page, icon: string): Promise<MarkerShown[]> =>
+  page.evaluate((file) => {
+    type Marker = { getId(): string; getPosition(): { lat: number; lng: number } };
+    type Box = { id: string; title: string; url: string };
+    const map = (document.querySelector('page-map #map') as unknown as { __nativeMap: { getMarkers(): Marker[]; getMarkerBoxes(): Box[] } }).__nativeMap;
+    const at = new Map(map.getMarkers().map((m) => [m.getId(), m.getPosition()]));
+    return map
+      .getMarkerBoxes()
+      .filter((box) => box.url.endsWith(file))
+      .map((box) => ({ title: box.title, lat: at.get(box.id)!.lat, lng: at.get(box.id)!.lng }))
+      .sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
+  }, icon);
 export const dialog = (page: Page, cssClass: string) => page.locator(`ion-alert.${cssClass}`);
 
 /** Voice-note files as the app's file layer keeps them in a browser (the files plugin's IndexedDB). */

@@ -35,7 +35,7 @@ test.describe('"Onde estive"', () => {
     await expect(list(page).locator('.item-spinner-and-text')).toHaveCount(0);
   });
 
-  test('a tap shows the place on three lines; "Cancelar" keeps it as the selection a long press counts', async ({ page }) => {
+  test('a tap shows the place on three lines; neither its "Cancelar" nor a cancelled delete selects a row', async ({ page }) => {
     await openMapWith(page, { where_I_been: PLACES });
     await openPlaceList(page);
     await rowContent(list(page), 4).click();
@@ -45,19 +45,31 @@ test.describe('"Onde estive"', () => {
     expect(await view.locator('.alert-message').innerText()).toBe('Registrado em: 2016-3-5\nLatitude: -3.12346\nLongitude: -60.10000');
     await view.getByRole('button', { name: 'Cancelar' }).click();
     await expect(view).toHaveCount(0);
+    const ponte = rows(list(page)).nth(1);
+    await slideOpen(page, ponte);
+    await ponte.getByText('Deletar').click();
+    await dialog(page, 'alert-delete-items').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog(page, 'alert-delete-items')).toHaveCount(0);
 
-    await longPress(page, rowContent(list(page), 1));
-    await expect(selectionCount(page)).toHaveText('1 Selecionados');
-    await expect(list(page).locator('.view-on-map')).toBeVisible();
-    await expect(list(page).locator('.delete-selected')).toBeVisible();
+    await longPress(page, rowContent(list(page), 2));
     await expect(list(page).locator('ion-title')).toHaveCount(0);
-    // Every box starts clear, the pressed row's too.
+    // Every box starts clear, the pressed row's too, and so nothing is selected.
     for (const box of await list(page).locator('.saved-row .row-check').all()) await expect(box).not.toBeChecked();
+    await expect(selectionCount(page)).toHaveText('0 Selecionados');
+    await expect(list(page).locator('.view-on-map')).toHaveCount(0);
+    await expect(list(page).locator('.delete-selected')).toHaveCount(0);
     // In selection mode a tap ticks the row and opens nothing.
     await rowContent(list(page), 0).locator('img').click();
     await expect(selectionCount(page)).toHaveText('1 Selecionados');
     await expect(rows(list(page)).nth(0).locator('.row-check')).toBeChecked();
     await expect(dialog(page, 'where-i-been')).toHaveCount(0);
+    // The trash offers the ticked row, not the place viewed nor the row whose delete was cancelled.
+    await list(page).locator('.delete-selected').click();
+    await expect(dialog(page, 'alert-delete-items').locator('.alert-message')).toHaveText('Você tem certeza que quer deletar o item "Rio"');
+    await dialog(page, 'alert-delete-items').getByRole('button', { name: 'Deletar' }).click();
+    await expect(rows(list(page))).toHaveCount(4);
+    const { ['10']: _rio, ...rest2017 } = PLACES['2017'];
+    expect(await storedValue(page, 'where_I_been')).toEqual({ ...PLACES, '2017': rest2017 });
   });
 
   test('renaming: an empty name is refused, a new one changes that year\'s entry only, in its row', async ({ page }) => {

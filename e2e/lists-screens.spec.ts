@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { openHome, storeValue } from './helpers';
+import { openHome, storedValue, storeValue } from './helpers';
 import { ContrastAllowance, expectReadable } from './a11y';
 import {
   alertList,
@@ -53,6 +53,7 @@ test.describe('the lists on screen', () => {
     await dialog(page, 'where-i-been').getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog(page, 'where-i-been')).toHaveCount(0);
     await longPress(page, rowContent(placeList(page), 0));
+    await rowContent(placeList(page), 0).click();
     await expect(placeList(page).locator('.delete-selected')).toBeVisible();
     await expectReadable(page, { allow: DESIGN_COLOURS });
     await placeList(page).locator('.delete-selected').click();
@@ -73,7 +74,7 @@ test.describe('the lists on screen', () => {
     await expectReadable(page);
   });
 
-  test('a tap opens the alert in its card; closing the card keeps the list and the row as the selection', async ({ page }) => {
+  test('a tap opens the alert in its card; neither closing the card nor a cancelled delete selects a row', async ({ page }) => {
     const year = await seeded(page);
     await openAlertList(page, 'Garimpo ilegal');
     await rowContent(alertList(page), 0).click();
@@ -85,7 +86,25 @@ test.describe('the lists on screen', () => {
     await card.getByRole('button', { name: 'CANCELAR' }).click();
     await expect(card).toHaveCount(0);
     await expect(alertList(page)).toBeVisible();
+    const balsa = rows(alertList(page)).nth(0);
+    await slideOpen(page, balsa);
+    await balsa.getByText('Deletar').click();
+    await dialog(page, 'alert-delete-items').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog(page, 'alert-delete-items')).toHaveCount(0);
+
     await longPress(page, rowContent(alertList(page), 1));
+    for (const box of await alertList(page).locator('.saved-row .row-check').all()) await expect(box).not.toBeChecked();
+    await expect(alertList(page).locator('.select-all')).toHaveText('0 Selecionados');
+    await expect(alertList(page).locator('.view-on-map')).toHaveCount(0);
+    await expect(alertList(page).locator('.delete-selected')).toHaveCount(0);
+    // The trash offers the ticked row, not the alert opened nor the row whose delete was cancelled.
+    await rowContent(alertList(page), 1).click();
     await expect(alertList(page).locator('.select-all')).toHaveText('1 Selecionados');
+    await alertList(page).locator('.delete-selected').click();
+    await expect(dialog(page, 'alert-delete-items').locator('.alert-message')).toHaveText('Você tem certeza que quer deletar o item ""');
+    await dialog(page, 'alert-delete-items').getByRole('button', { name: 'Deletar' }).click();
+    await expect(rows(alertList(page))).toHaveCount(1);
+    const stored = (await storedValue(page, 'my_alerts')) as Record<string, Record<string, Record<string, unknown>>>;
+    expect(Object.keys(stored['garimpo-ilegal'][year])).toEqual(['1']);
   });
 });

@@ -84,10 +84,17 @@ function makePage(initial: unknown, { failWrite = false, typeAlert = 'fogo', yea
     }),
   };
   const cards: Array<Record<string, unknown>> = [];
+  /** Closes the card opened last, as its "CANCELAR" does. */
+  let closeCard = () => undefined as void;
   const modalCtrl = {
     create: vi.fn(async (options: Record<string, unknown>) => {
       cards.push(options);
-      return Object.assign(document.createElement('ion-modal'), { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) });
+      const gone = new Promise<unknown>((resolve) => (closeCard = () => resolve({ role: undefined })));
+      return Object.assign(document.createElement('ion-modal'), {
+        present: vi.fn(async () => undefined),
+        dismiss: vi.fn(async () => true),
+        onDidDismiss: () => gone,
+      });
     }),
   };
   const modal = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
@@ -125,6 +132,7 @@ function makePage(initial: unknown, { failWrite = false, typeAlert = 'fogo', yea
     events,
     dialogs,
     cards,
+    closeCard: () => closeCard(),
     modal,
     markers,
     files,
@@ -204,13 +212,54 @@ describe('ModalMeusAlertsPage loading', () => {
 describe('ModalMeusAlertsPage opening and showing on the map', () => {
   it('a row opens its card; "VER NO MAPA" from the card closes the list and shows that alert alone', async () => {
     const { page, cards, events, modal, markers } = await loaded(TREE);
+    page.tickRow({ index: 0, checked: true });
     await page.openAlert(1);
-    expect(page.myAlertsCheckedKeys).toEqual([1]);
+    // The card selects nothing: the selection is what the boxes show.
+    expect(page.myAlertsCheckedKeys).toEqual([0]);
     expect(cards[0]['componentProps']).toEqual({ item: page.items[1] });
     events.publish('alert:see-on-map', '');
     expect(modal.dismiss).toHaveBeenCalled();
     await settle();
     expect(markers.addMarkerRegisterOnMap).toHaveBeenCalledExactlyOnceWith(page.items[1], 'fogo_2017_2', 1, 1, '#f34c4c', 'marker-orange-2.png');
+  });
+
+  it('after a card closed with "CANCELAR" or a cancelled delete of one row, nothing unticked is selected', async () => {
+    const { page, closeCard, dialogs, button, events, markers, writes } = await loaded(TREE);
+    await page.openAlert(1);
+    closeCard();
+    await settle();
+    page.removeItem(2);
+    await settle();
+    button(dialogs[0], 'Cancelar').handler!();
+    page.onPressInItem();
+    expect(page.myAlertsCheckedKeys).toEqual([]);
+    await page.removeAllItemsSelected();
+    expect(dialogs).toHaveLength(1);
+
+    page.tickRow({ index: 0, checked: true });
+    page.removeItem(2);
+    await settle();
+    expect(dialogs[1].querySelector('.alert-message')!.textContent).toBe('Você tem certeza que quer deletar o item "f17-0"');
+    button(dialogs[1], 'Cancelar').handler!();
+    expect(page.myAlertsCheckedKeys).toEqual([0]);
+    expect(writes).toEqual([]);
+    // With no card open the topic shows the ticked alerts, not the card closed earlier.
+    events.publish('alert:see-on-map', '');
+    await settle();
+    expect(markers.addMarkerRegisterOnMap).toHaveBeenCalledExactlyOnceWith(page.items[0], 'fogo_2017_10', 1, 1, '#f34c4c', 'marker-orange-2.png');
+  });
+
+  it('a tick left past the end by a change of year selects nothing until its year is back', async () => {
+    const { page } = await loaded(TREE);
+    page.myAlertsChecked = { '0': true, '2': true };
+    page.getAllSelected();
+    page.pickYear('2016');
+    expect(page.myAlertsCheckedKeys).toEqual([]);
+    await settle();
+    expect(page.myAlertsCheckedKeys).toEqual([0]);
+    page.pickYear('2017');
+    await settle();
+    expect(page.myAlertsCheckedKeys).toEqual([0, 2]);
   });
 
   it('a list closed earlier no longer answers "VER NO MAPA"', async () => {

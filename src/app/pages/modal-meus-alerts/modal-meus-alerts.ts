@@ -90,6 +90,8 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
   readonly unregister: () => void;
 
   private readonly endSeeOnMap: () => void;
+  /** The alert whose card is open, for its "VER NO MAPA". */
+  private opened?: AlertRecord;
   private closed = false;
   private gone: Promise<void> = Promise.resolve();
   /** Only the latest load fills the list: an earlier year's answer arriving late is dropped. */
@@ -111,7 +113,7 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
       if (this.selectMultiple) this.selectMultiple = false;
       else void this.dismiss();
     });
-    this.endSeeOnMap = this.events.subscribe('alert:see-on-map', () => void this.showAllItensSelectedOnMap());
+    this.endSeeOnMap = this.events.subscribe('alert:see-on-map', () => void this.showOpenedOnMap());
   }
 
   ngOnInit(): void {
@@ -135,9 +137,12 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
     const year = this.yearSelected;
     this.load_modal_alerts = true;
     this.items = [];
+    this.getAllSelected();
     const tree = await this.storage.get(ALERT_STORE_KEY).catch(() => null);
     if (seq !== this.loadSeq) return;
     this.items = listAlerts(tree, typeAlert, year);
+    // The ticks stay with their positions; those that name a row of this year are selected again.
+    this.getAllSelected();
     this.load_modal_alerts = false;
   }
 
@@ -156,9 +161,15 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
   async openAlert(i: number): Promise<void> {
     const item = this.items[i];
     if (!item) return;
-    this.myAlertsCheckedKeys = [i];
-    this.modalAlert = await this.modalCtrl.create({ component: ModalOpenAlertPage, componentProps: { item } });
-    await this.modalAlert.present();
+    // Opening selects nothing: the selection is what the boxes show.
+    const opened: AlertRecord = { item, typeAlert: this.typeAlert, year: this.yearSelected };
+    this.opened = opened;
+    const card = await this.modalCtrl.create({ component: ModalOpenAlertPage, componentProps: { item } });
+    this.modalAlert = card;
+    void card.onDidDismiss().then(() => {
+      if (this.opened === opened) this.opened = undefined;
+    });
+    await card.present();
   }
 
   onPressInItem(): void {
@@ -170,8 +181,9 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
     this.getAllSelected();
   }
 
+  /** The ticked rows; a tick left past the end by a change of year has no box, so it selects nothing. */
   getAllSelected(): void {
-    this.myAlertsCheckedKeys = tickedPositions(this.myAlertsChecked);
+    this.myAlertsCheckedKeys = tickedPositions(this.myAlertsChecked).filter((position) => position < this.items.length);
   }
 
   setAllChecked(checked: boolean): void {
@@ -179,12 +191,20 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
     this.getAllSelected();
   }
 
+  showAllItensSelectedOnMap(): Promise<void> {
+    return this.showOnMap(this.recordsAt(this.myAlertsCheckedKeys));
+  }
+
+  /** The open card's "VER NO MAPA": that alert alone, whatever is ticked. */
+  private showOpenedOnMap(): Promise<void> {
+    return this.opened ? this.showOnMap([this.opened]) : this.showAllItensSelectedOnMap();
+  }
+
   /**
    * The markers go on once the list has gone: with its rows still laid out, every measuring of the
    * map would lay them out again.
    */
-  async showAllItensSelectedOnMap(): Promise<void> {
-    const records = this.recordsAt(this.myAlertsCheckedKeys);
+  private async showOnMap(records: readonly AlertRecord[]): Promise<void> {
     await this.dismiss();
     this.markers.remolveAllmarkersCreated();
     // Alerts without a usable position cannot stand on the map.
@@ -209,23 +229,13 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
     await this.alertEdit.present();
   }
 
+  /** The row's own option: that alert alone, whatever is ticked; a cancel leaves the selection as it was. */
   removeItem(i: number): void {
-    this.myAlertsCheckedKeys = [i];
-    void this.removeAllItemsSelected();
+    void this.confirmDelete(this.recordsAt([i]));
   }
 
-  async removeAllItemsSelected(): Promise<void> {
-    // What the user confirms is what the dialog names, whatever the selection or the year becomes meanwhile.
-    const records = this.recordsAt(this.myAlertsCheckedKeys);
-    if (records.length === 0) return;
-    this.alertRemove = await createDeleteDialog(
-      this.alertCtrl,
-      records.length,
-      records[0].item.description ?? '',
-      (msg, time) => this.showToast(msg, time),
-      () => void this.deleteRecords(records),
-    );
-    await this.alertRemove.present();
+  removeAllItemsSelected(): Promise<void> {
+    return this.confirmDelete(this.recordsAt(this.myAlertsCheckedKeys));
   }
 
   /** Takes the deleted rows and their markers away; selection mode ends with the last row. */
@@ -257,6 +267,19 @@ export class ModalMeusAlertsPage implements OnInit, OnDestroy {
   /** The rows that positions name now, each with the type and year it is listed under. */
   private recordsAt(positions: readonly number[]): AlertRecord[] {
     return rowsAt(this.items, positions).map((item) => ({ item, typeAlert: this.typeAlert, year: this.yearSelected }));
+  }
+
+  /** What the user confirms is what the dialog names, whatever the selection or the year becomes meanwhile. */
+  private async confirmDelete(records: readonly AlertRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    this.alertRemove = await createDeleteDialog(
+      this.alertCtrl,
+      records.length,
+      records[0].item.description ?? '',
+      (msg, time) => this.showToast(msg, time),
+      () => void this.deleteRecords(records),
+    );
+    await this.alertRemove.present();
   }
 
   private async redescribe({ item, typeAlert, year }: AlertRecord, description: string): Promise<void> {

@@ -74,6 +74,7 @@ function makePage(initial: unknown, { failWrite = false } = {}) {
     remolveAllmarkersCreated: vi.fn(),
     addMarkerRegisterOnMap: vi.fn(),
     removeMarkerCreated: vi.fn(),
+    removeMarkerMyLocationOf: vi.fn(),
     updateInfoWindow: vi.fn(),
   };
   const page = new ModalOndeEstivePage(
@@ -134,7 +135,6 @@ describe('ModalOndeEstivePage viewing a place', () => {
   it('shows the name, the date and the coordinates with five decimals on three lines', async () => {
     const { page, dialogs } = await loaded({ '2017': { '0': place('<b>Lago</b>', '-3.123456', -60.1) } });
     await page.openWhereIBeen(0);
-    expect(page.whereIBeenCheckedKeys).toEqual([0]);
     expect(dialogs[0].options).toMatchObject({
       header: 'Onde eu estive',
       subHeader: '<b>Lago</b>',
@@ -169,6 +169,31 @@ describe('ModalOndeEstivePage selection and showing on the map', () => {
       ['2017_2', 2, 1],
       ['2017_0', 2, 2],
     ]);
+  });
+
+  it('only ticked boxes are selected: neither a place viewed nor a cancelled delete of one row counts', async () => {
+    const { page, dialogs, button, writes } = await loaded(TWO_YEARS);
+    await page.openWhereIBeen(3);
+    expect(button(dialogs[0], 'Cancelar')).toEqual({ text: 'Cancelar', role: 'cancel' });
+    page.removeItem(4);
+    await settle();
+    button(dialogs[1], 'Cancelar').handler!();
+    page.onPressInItem();
+    expect(page.whereIBeenCheckedKeys).toEqual([]);
+    // Nothing ticked, nothing to confirm.
+    await page.removeAllItemsSelected();
+    expect(dialogs).toHaveLength(2);
+
+    page.tickRow({ index: 1, checked: true });
+    // The row's own option names that row alone and leaves the ticks as they are.
+    page.removeItem(2);
+    await settle();
+    expect(dialogs[2].querySelector('.alert-message')!.textContent).toBe('Você tem certeza que quer deletar o item "Aldeia 2017"');
+    button(dialogs[2], 'Cancelar').handler!();
+    expect(page.whereIBeenCheckedKeys).toEqual([1]);
+    await page.removeAllItemsSelected();
+    expect(dialogs[3].querySelector('.alert-message')!.textContent).toBe('Você tem certeza que quer deletar o item "Ponte 2017"');
+    expect(writes).toEqual([]);
   });
 
   it('the back button leaves selection mode with the ticks kept, then closes the page and its dialogs', async () => {
@@ -258,7 +283,7 @@ describe('ModalOndeEstivePage deleting', () => {
 
   it('removes the rows it names, by identity, with their markers; ids of other years and empty years stay', async () => {
     const { page, dialogs, button, messages, markers, stored, writes } = await loaded(TWO_YEARS);
-    const [, ponte, aldeia, rua, lago] = page.items;
+    const [rio, ponte, aldeia, rua, lago] = page.items;
     page.onPressInItem();
     // Positions 0 and 10 would swap places if sorted as text; only 0 and 2 name rows here.
     page.whereIBeenChecked = { '2': true, '0': true, '10': true };
@@ -273,24 +298,28 @@ describe('ModalOndeEstivePage deleting', () => {
     expect(page.items).toEqual([ponte, rua, lago]);
     expect(page.items[0]).toBe(ponte);
     expect(markers.removeMarkerCreated.mock.calls).toEqual([['2017_10'], ['2017_0']]);
+    // And the position markers those places were saved from.
+    expect(markers.removeMarkerMyLocationOf.mock.calls).toEqual([[rio], [aldeia]]);
     expect(page.whereIBeenChecked).toEqual({});
     expect(page.whereIBeenCheckedKeys).toEqual([]);
     expect(page.selectMultiple).toBe(true);
     expect(messages()).toEqual([['Deletado com sucesso!', 2000]]);
-    void aldeia;
   });
 
   it('deleting every row leaves selection mode and keeps the emptied year nodes', async () => {
     const { page, dialogs, button, stored } = await loaded({ '2017': { '0': place('a'), '1': place('b') } });
     page.onPressInItem();
-    page.setAllChecked(true);
+    // As the select-all box does: its state, then the rows.
+    page.checked = true;
+    page.setAllChecked(page.checked);
     await page.removeAllItemsSelected();
     button(dialogs[0], 'Deletar').handler!();
     await settle();
     expect(stored()).toEqual({ '2017': {} });
     expect(page.items).toEqual([]);
     expect(page.selectMultiple).toBe(false);
-    expect(page.checked).toBe(false);
+    // The select-all box is left as the user set it.
+    expect(page.checked).toBe(true);
   });
 
   it('a failed write keeps the rows and claims no success', async () => {
@@ -301,6 +330,7 @@ describe('ModalOndeEstivePage deleting', () => {
     await settle();
     expect(page.items).toHaveLength(5);
     expect(markers.removeMarkerCreated).not.toHaveBeenCalled();
+    expect(markers.removeMarkerMyLocationOf).not.toHaveBeenCalled();
     expect(messages()).toEqual([]);
   });
 

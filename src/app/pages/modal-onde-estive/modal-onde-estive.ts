@@ -99,7 +99,7 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
   async openWhereIBeen(i: number): Promise<void> {
     const place = this.items[i];
     if (!place) return;
-    this.whereIBeenCheckedKeys = [i];
+    // Viewing selects nothing ("Ver no mapa" takes this place alone): the selection is what the boxes show.
     const lat = this.formatCoordinate(place.coords?.lat);
     const lng = this.formatCoordinate(place.coords?.lng);
     // A text message: the name and the date show as typed; the line breaks are kept by the dialog's style.
@@ -151,28 +151,22 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
     await this.alertEdit.present();
   }
 
+  /** The row's own option: that row alone, whatever is ticked; a cancel leaves the selection as it was. */
   removeItem(i: number): void {
-    this.whereIBeenCheckedKeys = [i];
-    void this.removeAllItemsSelected();
+    void this.confirmDelete(rowsAt(this.items, [i]));
   }
 
-  async removeAllItemsSelected(): Promise<void> {
-    // What the user confirms is what the dialog names, whatever the selection becomes meanwhile.
-    const rows = rowsAt(this.items, this.whereIBeenCheckedKeys);
-    if (rows.length === 0) return;
-    this.alertRemove = await createDeleteDialog(
-      this.alertCtrl,
-      rows.length,
-      rows[0].description ?? '',
-      (msg, time) => this.showToast(msg, time),
-      () => void this.deleteRows(rows),
-    );
-    await this.alertRemove.present();
+  removeAllItemsSelected(): Promise<void> {
+    return this.confirmDelete(rowsAt(this.items, this.whereIBeenCheckedKeys));
   }
 
   /** Takes the deleted rows and their markers away; selection mode ends with the last row. */
   removeInItems(rows: readonly ListedPlace[]): void {
-    for (const row of rows) this.markers.removeMarkerCreated(placeMarkerKey(row));
+    for (const row of rows) {
+      this.markers.removeMarkerCreated(placeMarkerKey(row));
+      // The position marker it was saved from carries its name too.
+      this.markers.removeMarkerMyLocationOf(row);
+    }
     this.items = withoutRows(this.items, rows);
     if (this.items.length === 0) this.selectMultiple = false;
   }
@@ -209,6 +203,19 @@ export class ModalOndeEstivePage implements OnInit, OnDestroy {
     shown.forEach((place, index) => {
       void this.markers.addMarkerRegisterOnMap(place, placeMarkerKey(place), shown.length, index + 1, PLACE_MARKER_COLOR, PLACE_MARKER_ICON);
     });
+  }
+
+  /** What the user confirms is what the dialog names, whatever the selection becomes meanwhile. */
+  private async confirmDelete(rows: readonly ListedPlace[]): Promise<void> {
+    if (rows.length === 0) return;
+    this.alertRemove = await createDeleteDialog(
+      this.alertCtrl,
+      rows.length,
+      rows[0].description ?? '',
+      (msg, time) => this.showToast(msg, time),
+      () => void this.deleteRows(rows),
+    );
+    await this.alertRemove.present();
   }
 
   private async rename(item: ListedPlace, name: string): Promise<void> {

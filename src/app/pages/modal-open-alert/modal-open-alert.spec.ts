@@ -122,12 +122,14 @@ describe('ModalOpenAlertPage', () => {
 
   it('"VER NO MAPA" publishes before the card goes', () => {
     const { page, modal, published } = open(entry());
+    // What had been published when the card was told to close.
+    const publishedAtClose: number[] = [];
     modal.dismiss.mockImplementation(async () => {
-      expect(published).toHaveLength(1);
+      publishedAtClose.push(published.length);
       return true;
     });
     page.seeOnMap();
-    expect(modal.dismiss).toHaveBeenCalled();
+    expect(publishedAtClose).toEqual([1]);
   });
 
   it("a card closed after another screen took the service leaves that screen's playback alone", () => {

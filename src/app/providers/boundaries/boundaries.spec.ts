@@ -85,12 +85,23 @@ describe('Boundaries, the one reader of the boundary file', () => {
 
   it.each([
     ['cannot be read', new Error('404')],
-    ['is not a land topology', { type: 'Topology', arcs: [], objects: {} }],
-  ])('leaves the list as it was when the file %s, and reads it again on the next ask', async (_case, body) => {
+    ['is not a topology', 'not a topology'],
+    // Named lands, but not under the object that holds the lands.
+    [
+      'is not a land topology',
+      { type: 'Topology', arcs: [], objects: { outras: { type: 'GeometryCollection', geometries: [{ type: null, properties: { id: 9, nome: 'Ximbó' } }] } } },
+    ],
+  ])('leaves the list as it was when the file %s, silently, and reads it again on the next ask', async (_case, body) => {
     const { readPackaged, parameters, boundaries } = answers(body, topology);
     const earlier: LandItem[] = [{ id: 1, nome: 'Antes' }];
     parameters.setAllItemsTis(earlier);
+    // A failure left unhandled would be reported.
+    const reported = vi.spyOn(console, 'error');
     await boundaries.listLands();
+    await new Promise((resolve) => setTimeout(resolve));
+    const errors = [...reported.mock.calls];
+    reported.mockRestore();
+    expect(errors).toEqual([]);
     expect(parameters.getAllItemsTis()).toBe(earlier);
     expect((await boundaries.outline(3))?.nome).toBe('A');
     expect(readPackaged).toHaveBeenCalledTimes(2);

@@ -199,6 +199,30 @@ describe("Markers of the user's position", () => {
     expect(control.showInfoAddPoint).toHaveBeenCalled();
   });
 
+  it('a place deleted takes away the position marker it was saved from, and no other', async () => {
+    const { service, markers, onMap } = setup();
+    const fixes: Array<[number, number]> = [[-3.123456789, -60.1], [-3.123456789, -60.1], [-3.123456789, -60.1], [-4.5, -61]];
+    const placed = Promise.all(fixes.map(([lat, lng]) => service.addMarkerMyLocation({}, lat, lng)));
+    await vi.advanceTimersByTimeAsync(500);
+    await placed;
+    // Saving a place titles its marker with the name; the third marker at the fix was never saved.
+    const [lago, rio, unsaved, ponte] = markers;
+    lago.setTitle('Lago');
+    rio.setTitle('Rio');
+    ponte.setTitle('Lago');
+    const titles = () => onMap().map((m) => m.getTitle());
+
+    service.removeMarkerMyLocationOf({ description: 'Rio', coords: { lat: -3.123456789, lng: -60.1 } });
+    expect(titles()).toEqual(['Lago', unsaved.getTitle(), 'Lago']);
+    // Renamed in the list since: still the marker at its fix, not the one bearing its old name elsewhere.
+    service.removeMarkerMyLocationOf({ description: 'Lago novo', coords: { lat: -3.123456789, lng: -60.1 } });
+    expect(onMap()).toEqual([unsaved, ponte]);
+    service.removeMarkerMyLocationOf({ description: 'Lago', coords: { lat: -3.12346, lng: -60.1 } });
+    service.removeMarkerMyLocationOf({ description: 'x', coords: { lat: 'x', lng: -60.1 } });
+    expect(onMap()).toEqual([unsaved, ponte]);
+    expect(service.markersCreatedTemp).toEqual([unsaved, ponte]);
+  });
+
   it('keeps every position marker until the map is cleaned', async () => {
     const { service, onMap } = setup();
     const both = Promise.all([service.addMarkerMyLocation({}, -3, -60), service.addMarkerMyLocation({}, -3.1, -60.1)]);

@@ -22,6 +22,8 @@ const INFO_WINDOW_DELAY_MS = 400;
 /** Degrees added on every side of a camera fit. */
 const FIT_MARGIN_DEG = 0.1;
 const ICON_PATH = 'www/assets/icon/';
+/** The user's-position marker's title until it is named and saved as a place. */
+const MY_LOCATION_TITLE = 'Para salvar sua localização clique aqui.';
 const ICON_SIZE = { width: 30, height: 30 };
 /** The answer for an item placed with nothing left to wait for. */
 const PLACED: Promise<void> = Promise.resolve();
@@ -55,7 +57,7 @@ export class Markers {
     const marker = await gmap.addMarker({
       position,
       icon: { url: ICON_PATH + 'marker-blue-2.png', size: ICON_SIZE },
-      title: 'Para salvar sua localização clique aqui.',
+      title: MY_LOCATION_TITLE,
       styles: { maxWidth: '50%', textAlign: 'center', bold: true, color: '#146267' },
       zIndex: 1000,
       animation: 'DROP',
@@ -142,6 +144,27 @@ export class Markers {
     if (!held?.length) return;
     for (const marker of held) marker.remove();
     this.markersCreated[index] = [];
+  }
+
+  /**
+   * Takes off the map the user's-position marker that was saved as this place. Once saved it is
+   * titled with the place's name and stands at the very coordinates stored for it; one still
+   * titled with its prompt saved nothing.
+   */
+  removeMarkerMyLocationOf(place: SavedItem): void {
+    // Called for every row of a deletion, which most of the time has no position marker to look at.
+    if (this.markersCreatedTemp.length === 0) return;
+    const position = positionOf(place);
+    if (!position) return;
+    const saved = this.markersCreatedTemp.filter((marker) => {
+      const at = marker.getPosition();
+      return !marker.isRemoved() && marker.getTitle() !== MY_LOCATION_TITLE && at.lat === position.lat && at.lng === position.lng;
+    });
+    // Two places saved at one fix: the marker that still bears this one's name.
+    const marker = saved.find((m) => m.getTitle() === place.description) ?? saved[0];
+    if (!marker) return;
+    marker.remove();
+    this.markersCreatedTemp = this.markersCreatedTemp.filter((m) => m !== marker);
   }
 
   /** Shows a renamed item's new title in its info window, when its marker is on the map. */
