@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import {
   backHome,
+  fireRangeTotal,
   goOffline,
   goToLand,
   openHome,
@@ -10,6 +11,7 @@ import {
   storedValue,
   storeValue,
 } from './helpers';
+import { mapCounts } from './layers-helpers';
 
 const LAND = 'Jacaúna';
 const LAND_ID = '5438';
@@ -46,19 +48,20 @@ async function expectDialog(page: Page, title: string, message: string) {
 }
 
 test.describe('land data', () => {
-  test('the first load sends the nine requests; within 3 h none; at 3 h the nine again', async ({ page }) => {
+  test('the first load sends the nine requests; 1 s short of 3 h later none; at exactly 3 h the nine again', async ({ page }) => {
     await recordOverlays(page);
-    await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
+    // The page's date stands still at each instant set (its timers run on): every age is exact.
+    const start = new Date('2026-12-28T10:00:00-03:00').getTime();
+    await page.clock.setFixedTime(start);
     const urls = dataRequests(page);
     await openHome(page);
-    const started = await page.evaluate(() => Date.now());
     await goToLand(page, LAND);
     await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
     expect(urls).toEqual(DATASETS.map(([key, method]) => `/plataforma/Virelda/${method}/?id=${LAND_ID}&type=${key}`));
     const first = (await storedValue(page, LAND_ID)) as Record<string, unknown>;
     expect(Object.keys(first).sort()).toEqual(['date', ...DATASETS.map(([key]) => key)].sort());
-    // The stored date is the load's start, to the second.
-    expect(Math.abs(Date.parse(first['date'] as string) - started)).toBeLessThan(3000);
+    // The stored date is the load's start.
+    expect(Date.parse(first['date'] as string)).toBe(start);
     await expect(loadingIndicator(page)).toHaveCount(0);
     const loadings = (await overlays(page)).filter((o) => o.tag === 'ion-loading');
     expect(loadings).toHaveLength(1);
@@ -66,27 +69,30 @@ test.describe('land data', () => {
     expect(loadings[0].text).toContain('Aguarde, obtendo dados...');
 
     await backHome(page);
-    await page.clock.fastForward('02:58:00');
+    await page.clock.setFixedTime(start + 3 * 3600_000 - 1000);
     await goToLand(page, LAND);
     await expect.poll(async () => (await overlays(page)).filter((o) => o.tag === 'ion-loading').length).toBe(2);
     await expect(loadingIndicator(page)).toHaveCount(0);
     expect(urls).toHaveLength(9);
 
     await backHome(page);
-    await page.clock.fastForward('00:02:00');
+    await page.clock.setFixedTime(start + 3 * 3600_000);
     await goToLand(page, LAND);
     await expect.poll(() => urls.length).toBe(18);
-    await expect.poll(async () => ((await storedValue(page, LAND_ID)) as { date: string }).date).not.toBe(first['date']);
+    await expect.poll(async () => Date.parse(((await storedValue(page, LAND_ID)) as { date: string }).date)).toBe(start + 3 * 3600_000);
     await expect(loadingIndicator(page)).toHaveCount(0);
   });
 
-  test('offline with a record 23 h 59 min old: delivered without a card', async ({ page, context }) => {
+  test('offline with a record 23 h 59 min old: shown on the map without a card', async ({ page, context }) => {
     const urls = dataRequests(page);
     await openHome(page);
-    await storeValue(page, LAND_ID, await recordAged(page, 23 + 59 / 60));
+    await storeValue(page, LAND_ID, await recordAged(page, 23 + 59 / 60, { hotspots: 2 }));
     await goOffline(page, context);
     await goToLand(page, LAND);
     await expect(loadingIndicator(page)).toHaveCount(0);
+    // Its hotspots are on the map, counted by the fire range.
+    await expect(fireRangeTotal(page)).toHaveText('2 focos');
+    expect(await mapCounts(page)).toMatchObject({ markers: 2, visibleMarkers: 2 });
     await page.waitForTimeout(3000);
     await expect(page.locator('.card-notification.data_deprecated')).toHaveCount(0);
     await expect(nativeDialog(page)).toHaveCount(0);
