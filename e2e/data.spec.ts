@@ -239,28 +239,50 @@ test.describe('land data', () => {
     for (const [key] of DATASETS) expect(JSON.stringify(record[key])).toContain(`{"answered":"${key}"}`);
   });
 
-  test('a download slower than 60 s: the slow-internet dialog at 60 s, then the record when the answers come', async ({ page }) => {
-    await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
-    await openHome(page);
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/plataforma/Virelda/**', async (route) => {
-      await released;
-      await route.continue().catch(() => undefined);
+  for (const [label, keptHours] of [
+    ['nothing kept', undefined],
+    ['a kept record 30 h old', 30],
+  ] as const) {
+    test(`a download slower than 60 s with ${label}: the slow-internet dialog at 60 s, then the map shows the record when the answers come`, async ({ page }) => {
+      await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
+      await openHome(page);
+      const kept = keptHours === undefined ? null : await recordAged(page, keptHours, { hotspots: 2 });
+      if (kept) await storeValue(page, LAND_ID, kept);
+      // The server's hotspots: three of five days ago.
+      const hotspots = (await recordAged(page, 0, { hotspots: 3 }))['focos_ultimos_30_dias'];
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/plataforma/Virelda/**', async (route) => {
+        await released;
+        const answer = route.request().url().includes('/getFocosUltimos30Dias/') ? route.fulfill({ json: hotspots }) : route.continue();
+        await answer.catch(() => undefined);
+      });
+      await goToLand(page, LAND);
+      await expect(loadingIndicator(page)).toBeVisible();
+      // Let its entry finish: the indicator starts its 60 s only once it is fully shown.
+      await page.waitForTimeout(500);
+      await page.clock.fastForward('01:01');
+      await expectDialog(page, 'Aviso', 'Sua internet está muito lenta para obter os dados. Por favor, tente novamente!');
+      await expect(loadingIndicator(page)).toHaveCount(0);
+      const staleCard = page.locator('.card-notification.data_deprecated');
+      if (kept) {
+        // Meanwhile the kept record, old enough for the stale card.
+        await expect(fireRangeTotal(page)).toHaveText('2 focos');
+        await expect(staleCard).toBeVisible();
+      } else {
+        await expect(page.locator('page-map .list-range')).toHaveCount(0);
+      }
+      expect(await storedValue(page, LAND_ID)).toEqual(kept);
+      release();
+      await expect(fireRangeTotal(page)).toHaveText('3 focos');
+      expect(await mapCounts(page)).toMatchObject({ markers: 3, visibleMarkers: 3 });
+      // The data shown are fresh: no stale card.
+      await expect(staleCard).toHaveCount(0);
+      expect(((await storedValue(page, LAND_ID)) as Record<string, unknown>)['focos_ultimos_30_dias']).toEqual(hotspots);
+      // A slow answer is no failure: the error dialog never comes.
+      await expect(nativeDialog(page)).toHaveCount(1);
     });
-    await goToLand(page, LAND);
-    await expect(loadingIndicator(page)).toBeVisible();
-    // Let its entry finish: the indicator starts its 60 s only once it is fully shown.
-    await page.waitForTimeout(500);
-    await page.clock.fastForward('01:01');
-    await expectDialog(page, 'Aviso', 'Sua internet está muito lenta para obter os dados. Por favor, tente novamente!');
-    await expect(loadingIndicator(page)).toHaveCount(0);
-    expect(await storedValue(page, LAND_ID)).toBeNull();
-    release();
-    await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
-    // A slow answer is no failure: the error dialog never comes.
-    await expect(nativeDialog(page)).toHaveCount(1);
-  });
+  }
 });
 
 test('the stale-data card follows a swipe and leaves to its side', async ({ page, context }) => {

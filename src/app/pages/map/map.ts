@@ -121,6 +121,10 @@ export class MapPage implements OnDestroy {
   private closed = false;
   /** Only the latest drawing of a land goes on to its flight and theme. */
   private drawSeq = 0;
+  /** The drawing whose flight has ended and whose theme is on screen. */
+  private themeShownFor?: number;
+  /** Loads this page has started. */
+  private loads = 0;
   /** Each theme shown gets a token; a wait for markers of an earlier one ends without effect. */
   private themeToken = 0;
   private markersCheck?: ReturnType<typeof setTimeout>;
@@ -181,11 +185,22 @@ export class MapPage implements OnDestroy {
   }
 
   loadData(): Promise<void> {
-    return this.data.getData(this).then((record) => {
+    const first = this.loads++ === 0;
+    return this.data.getData(this, (fresh) => this.showFresh(fresh, first)).then((record) => {
       if (this.closed) return;
       this.obj_data = record;
       this.showOnMap();
     });
+  }
+
+  /** A refresh that outlasted the indicator is in: the land shows its fresh data from now on. */
+  private showFresh(record: LandDataRecord, firstLand: boolean): void {
+    if (this.closed) return;
+    this.obj_data = record;
+    // The month the first land was opened with, as the loading of the map reads it.
+    if (firstLand) this.desmate.loadDateDeforestation();
+    // Before the flight to the land has ended, its end shows the theme with this record.
+    if (this.themeShownFor === this.drawSeq) this.showAlertSelected();
   }
 
   showOnMap(): void {
@@ -464,6 +479,7 @@ export class MapPage implements OnDestroy {
     if (this.closed || seq !== this.drawSeq) return;
     prefetchDetailPages();
     if (this.type_alert === 'FocosCalor') this.bubble_anim = true;
+    this.themeShownFor = seq;
     this.showAlertSelected();
   }
 
