@@ -11,7 +11,7 @@ import {
   storedValue,
   storeValue,
 } from './helpers';
-import { mapCounts } from './layers-helpers';
+import { chooseOnMap, mapCounts, tab } from './layers-helpers';
 
 const LAND = 'Jacaúna';
 const LAND_ID = '5438';
@@ -284,6 +284,62 @@ test.describe('land data', () => {
     });
   }
 });
+
+/** Every figure of a land that the map screen shows, read at once (no waiting for a change). */
+const landFigures = (page: Page) =>
+  page.evaluate(() => {
+    const bubble = document.querySelector('page-map .thermometer .bubble-anim .bubble');
+    const count = /(\d+) DIDUDU/.exec(document.querySelector('page-map .legend-count')?.textContent ?? '');
+    return {
+      range: document.querySelector('page-map .list-range')?.textContent?.replace(/\s+/g, ' ').trim() ?? null,
+      pointer: !!bubble && getComputedStyle(bubble).visibility !== 'hidden',
+      // A place set on it: none at its start.
+      place: (bubble?.parentElement as HTMLElement | undefined)?.style.transform ?? '',
+      band: document.querySelector('page-map .rain-band.lit')?.textContent?.trim() ?? null,
+      alerts: count ? Number(count[1]) : null,
+      markers: (document.querySelector('page-map #map') as unknown as { __nativeMap: { getState(): { markers: number } } }).__nativeMap.getState().markers,
+    };
+  });
+const NO_FIGURES = { range: null, pointer: false, place: '', band: null, alerts: null, markers: 0 };
+
+type Figures = Awaited<ReturnType<typeof landFigures>>;
+/** Per tab: the figures of the land left as seeded below, and whether a land's own figures show. */
+const switchCases: Array<[string, 'FocosCalor' | 'Desmatamento' | 'Seca', Partial<Figures>, (f: Figures) => boolean]> = [
+  ['fire', 'FocosCalor', { pointer: true, markers: 2 }, (f) => /\d+ focos/.test(f.range ?? '') && f.pointer],
+  ['deforestation', 'Desmatamento', { alerts: 3, markers: 3 }, (f) => f.alerts !== null && /\d ha/.test(f.range ?? '')],
+  ['drought', 'Seca', { band: 'Alta' }, (f) => f.band !== null],
+];
+for (const [label, theme, leftFigures, landShown] of switchCases) {
+  test(`switching land on the ${label} tab shows nothing of the land left until the new one's record is in`, async ({ page }) => {
+    await openHome(page);
+    const left = await recordAged(page, 1, { hotspots: 2, risco: 5, precipitacao: 200 });
+    const month = await page.evaluate(() => ({ mes: new Date().getMonth() + 1, ano: new Date().getFullYear() }));
+    const ym = `${month.ano}-${String(month.mes).padStart(2, '0')}`;
+    left['ultimo_mes_ano_desmate_sad'] = [month];
+    left['alertas_desmate_sad'] = [0, 1, 2].map((i) => ({ date: ym, lat: -3.5 - i * 0.01, lng: -60.1, area_ha: 10, distance: 0 }));
+    await storeValue(page, LAND_ID, left);
+    await goToLand(page, LAND);
+    await expect(fireRangeTotal(page)).toHaveText('2 focos');
+    await expect(page.locator('page-map .thermometer .bubble-anim')).toHaveAttribute('style', /translateX\(90%\)/);
+    await tab(page, theme).click();
+    await expect.poll(() => landFigures(page)).toMatchObject(leftFigures);
+    expect(landShown(await landFigures(page))).toBe(true);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/plataforma/Virelda/**', async (route) => {
+      await released;
+      await route.continue().catch(() => undefined);
+    });
+    await chooseOnMap(page, 'Rio Quenaré do Norte');
+    await expect(page.locator('page-map ion-searchbar input')).toHaveValue('Rio Quenaré do Norte');
+    expect(await landFigures(page)).toEqual(NO_FIGURES);
+    await page.waitForTimeout(500);
+    expect(await landFigures(page)).toEqual(NO_FIGURES);
+    release();
+    // The new land's own figures once its record is in.
+    await expect.poll(async () => landShown(await landFigures(page)), { timeout: 15_000 }).toBe(true);
+  });
+}
 
 test('the stale-data card follows a swipe and leaves to its side', async ({ page, context }) => {
   await openHome(page);

@@ -203,6 +203,26 @@ export class MapPage implements OnDestroy {
     if (this.themeShownFor === this.drawSeq) this.showAlertSelected();
   }
 
+  /**
+   * Another land is on its way: until its record is in, the screen shows nothing of the one shown
+   * so far (markers, range panels, the risk pointer, the counts, the lit band, the monthly chart).
+   */
+  private forgetLandShown(): void {
+    this.obj_data = undefined;
+    this.stopTheme();
+    this.control.removeMarker();
+    this.showRangeFocos = false;
+    this.showRangeDesmate = false;
+    if (this.control.charts[CHART_PANEL]) {
+      // Closed for now, to open again with the new land's alerts.
+      this.desmate.cancelChart();
+      this.control.closeChart(this.desmate.chartAlertDesmate, CHART_PANEL, true);
+    }
+    this.fogo.forgetRisk();
+    this.desmate.forgetSummary();
+    this.seca.precipitacao_acumulada = null;
+  }
+
   showOnMap(): void {
     if (!this.gmap) this.loadMap();
     else this.addTiOnMap();
@@ -451,6 +471,7 @@ export class MapPage implements OnDestroy {
     this.parameters.setNameTi(item.nome);
     this.control.cancelCountPoint('cancel');
     this.menuCtrl.close();
+    this.forgetLandShown();
     this.loadData();
   }
 
@@ -492,6 +513,7 @@ export class MapPage implements OnDestroy {
       this.name_ti = nome;
       this.parameters.setIdTi(id);
       this.parameters.setNameTi(nome);
+      this.forgetLandShown();
       this.loadData();
     }
     if (!(this.control.countPoints || this.control.showMeasure || this.control.coordinates)) {

@@ -337,6 +337,21 @@ describe('Data', () => {
     expect(data.getDataCurrent()).not.toBe(writes[0][1]);
   });
 
+  it('a land asked for after another holds no record of the first until its own is in', async () => {
+    const { data, parameters, store } = setup({ cached: record(1) });
+    const first = await data.getData();
+    expect(data.getDataCurrent()).toBe(first);
+    parameters.setIdTi(99);
+    store.set('99', record(2));
+    const second = data.getData();
+    expect(data.getDataCurrent()).toBeUndefined();
+    expect(await second).toEqual(record(2));
+    // The same land asked for again keeps its record meanwhile.
+    const again = data.getData();
+    expect(data.getDataCurrent()).toEqual(record(2));
+    await again;
+  });
+
   it.each([
     ['the page leaves', (data: Data, page: object) => data.endLoadsOf(page)],
     ['the indicator gives up and the cached record is served', () => vi.advanceTimersByTime(60_000)],

@@ -109,6 +109,8 @@ export class Data {
   obj_data_current?: LandDataRecord | null;
 
   private loadSeq = 0;
+  /** The land whose record `obj_data_current` holds. */
+  private currentId?: string;
   private staleCardTimer?: ReturnType<typeof setTimeout>;
   private readonly pending = new Set<Load>();
 
@@ -134,6 +136,8 @@ export class Data {
     this.pending.add(load);
     this.date_current = load.date;
     this.id_ti = load.id;
+    // Another land's record is no longer the current one: the layers show nothing of it meanwhile.
+    if (load.id !== this.currentId) this.obj_data_current = undefined;
     // User-timing marks let the benchmark time a load from outside.
     performance.mark('data:load-start');
     // A stale-data card still due belongs to an earlier load, maybe of another land.
@@ -148,6 +152,7 @@ export class Data {
           load.loading?.dismiss().catch(() => undefined);
           if (load.ended || load.seq !== this.loadSeq) return;
           this.setDataCurrent(record);
+          this.currentId = load.id;
           performance.mark('data:delivered');
           resolve(record);
         });
@@ -240,6 +245,7 @@ export class Data {
       clearTimeout(this.staleCardTimer);
       this.dataDeprecated = false;
       this.setDataCurrent(fresh);
+      this.currentId = load.id;
       load.late?.(fresh);
     });
   }
