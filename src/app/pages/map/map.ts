@@ -120,6 +120,10 @@ export class MapPage implements OnDestroy {
   private closed = false;
   /** Only the latest drawing of a land goes on to its flight and theme. */
   private drawSeq = 0;
+  /** The drawing whose flight has ended and whose theme is on screen. */
+  private themeShownFor?: number;
+  /** Loads this page has started. */
+  private loads = 0;
   /** Each theme shown gets a token; a wait for markers of an earlier one ends without effect. */
   private themeToken = 0;
   private markersCheck?: ReturnType<typeof setTimeout>;
@@ -180,11 +184,42 @@ export class MapPage implements OnDestroy {
   }
 
   loadData(): Promise<void> {
-    return this.data.getData(this).then((record) => {
+    const first = this.loads++ === 0;
+    return this.data.getData(this, (fresh) => this.showFresh(fresh, first)).then((record) => {
       if (this.closed) return;
       this.obj_data = record;
       this.showOnMap();
     });
+  }
+
+  /** A refresh that outlasted the indicator is in: the land shows its fresh data from now on. */
+  private showFresh(record: LandDataRecord, firstLand: boolean): void {
+    if (this.closed) return;
+    this.obj_data = record;
+    // The month the first land was opened with, as the loading of the map reads it.
+    if (firstLand) this.desmate.loadDateDeforestation();
+    // Before the flight to the land has ended, its end shows the theme with this record.
+    if (this.themeShownFor === this.drawSeq) this.showAlertSelected();
+  }
+
+  /**
+   * Another land is on its way: until its record is in, the screen shows nothing of the one shown
+   * so far (markers, range panels, the risk pointer, the counts, the lit band, the monthly chart).
+   */
+  private forgetLandShown(): void {
+    this.obj_data = undefined;
+    this.stopTheme();
+    this.control.removeMarker();
+    this.showRangeFocos = false;
+    this.showRangeDesmate = false;
+    if (this.control.charts[CHART_PANEL]) {
+      // Closed for now, to open again with the new land's alerts.
+      this.desmate.cancelChart();
+      this.control.closeChart(this.desmate.chartAlertDesmate, CHART_PANEL, true);
+    }
+    this.fogo.forgetRisk();
+    this.desmate.forgetSummary();
+    this.seca.precipitacao_acumulada = null;
   }
 
   showOnMap(): void {
@@ -435,6 +470,7 @@ export class MapPage implements OnDestroy {
     this.parameters.setNameTi(item.nome);
     this.control.cancelCountPoint('cancel');
     this.menuCtrl.close();
+    this.forgetLandShown();
     this.loadData();
   }
 
@@ -463,6 +499,7 @@ export class MapPage implements OnDestroy {
     if (this.closed || seq !== this.drawSeq) return;
     prefetchDetailPages(Object.values(DETAIL_PAGES));
     if (this.type_alert === 'FocosCalor') this.bubble_anim = true;
+    this.themeShownFor = seq;
     this.showAlertSelected();
   }
 
@@ -475,6 +512,7 @@ export class MapPage implements OnDestroy {
       this.name_ti = nome;
       this.parameters.setIdTi(id);
       this.parameters.setNameTi(nome);
+      this.forgetLandShown();
       this.loadData();
     }
     if (!(this.control.countPoints || this.control.showMeasure || this.control.coordinates)) {
