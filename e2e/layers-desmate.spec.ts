@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { brazilian, dataset, mapCounts, openLand, stepKnob, tab, test } from './layers-helpers';
+import { mapState, measureCard, tapMap } from './tools-helpers';
 
 // The last mapped month is January 2027: the window runs from February 2026 over the turn of the year.
 const NOW = '2027-02-10T10:00:00-03:00';
@@ -112,6 +113,34 @@ test.describe('deforestation tab', () => {
     await expect(panel(page)).toBeVisible();
     await page.waitForTimeout(500);
     await expect(chartPanel(page)).toBeHidden();
+  });
+
+  test('a close within the chart\'s draw delay draws no chart, and the map answers taps after it', async ({ page, pinned }) => {
+    const base = await pinned.at(NOW);
+    await page.addInitScript(() => ((window as unknown as { __exposeForTests: boolean }).__exposeForTests = true));
+    await openLand(page, base, NOW, PORAQUETUBA.name);
+    await tab(page, 'Desmatamento').click();
+    await expect(panel(page)).toBeVisible();
+
+    // The clock stands still between the two taps: the chart is still due when the X is tapped.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await panel(page).locator('.icon-chart').click();
+    await chartPanel(page).locator('.close-chart').click();
+    await page.clock.runFor(1500);
+    await page.clock.resume();
+    await expect(chartPanel(page)).toBeHidden();
+    await page.waitForTimeout(300);
+    expect(await paintedShare(page)).toBe(0);
+    expect((await mapCounts(page))?.clickable).toBe(true);
+
+    // Not through the side menu, whose closing would give the map its taps back by itself.
+    await tab(page, 'Seca').click();
+    await page.evaluate(() =>
+      (window as unknown as { __app: { events: { publish(t: string, p: unknown): void } } }).__app.events.publish('menu:calculate-distance', ''),
+    );
+    await expect(measureCard(page)).toHaveText('0 m');
+    await tapMap(page, 0.5, 0.55);
+    await expect.poll(async () => (await mapState(page))?.circles).toBe(1);
   });
 
   test('a tap on the chart icon twice draws one chart, and the source note opens from the chart', async ({ page, pinned }) => {
