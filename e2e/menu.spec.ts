@@ -14,14 +14,9 @@ async function menuIsOpen(page: Page): Promise<boolean> {
   return page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).isOpen());
 }
 
-/**
- * Opens the side menu with the map's menu button and waits until it has finished opening. After a
- * map tool has started, its help card lies over that button for a while: then the menu is opened
- * from code, as a swipe from the edge would.
- */
-async function openSideMenu(page: Page, { fromCode = false } = {}) {
-  if (fromCode) await page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).open());
-  else await page.locator('page-map .btn-menu ion-button').click();
+/** Opens the side menu with the map's menu button and waits until it has finished opening. */
+async function openSideMenu(page: Page) {
+  await page.locator('page-map .btn-menu ion-button').click();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
 }
 
@@ -73,13 +68,14 @@ test.describe('side menu', () => {
     await expect(highlighted(page)).toHaveCount(1);
     await expect(row(page, 'Área')).toHaveClass(/__activated/);
 
-    await openSideMenu(page, { fromCode: true });
+    // The help card of the tool just started is up: the button is not under it.
+    await openSideMenu(page);
     await row(page, 'Distância').click();
     await expectMenuClosed(page);
     await expect(row(page, 'Distância')).toHaveClass(/__activated/);
     await expect(highlighted(page)).toHaveCount(1);
 
-    await openSideMenu(page, { fromCode: true });
+    await openSideMenu(page);
     await row(page, 'Satélite').click();
     await expectMenuClosed(page);
     await expect(row(page, 'Distância')).toHaveClass(/__activated/);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { area } from '@turf/area';
 import { goToLand, openHome, storedValue } from './helpers';
 import { landGeometry } from './lands';
@@ -18,6 +18,16 @@ import {
 
 const distanceText = (m: number) => (m < 1000 ? `${written(m)} m` : `${written(m / 1000)} km`);
 const areaText = (m2: number) => (m2 < 10000 ? `${written(m2)} m²` : `${written(m2 / 10000)} ha`);
+
+/** True when the map's menu button takes the tap at its centre and no card lies over or under any part of it. */
+function menuButtonFree(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const b = document.querySelector('page-map .btn-menu ion-button')!.getBoundingClientRect();
+    const apart = (c: DOMRect) => c.right <= b.left || c.left >= b.right || c.bottom <= b.top || c.top >= b.bottom;
+    const cards = [...document.querySelectorAll('page-map .card-notification, page-map .card-measure .measure-row')];
+    return !!document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.closest('.btn-menu') && cards.every((c) => apart(c.getBoundingClientRect()));
+  });
+}
 
 test.describe('map tools', () => {
   test.beforeEach(async ({ page }) => {
@@ -86,6 +96,43 @@ test.describe('map tools', () => {
     expect(await mapState(page)).toMatchObject({ circles: 2, polylines: 1, polygons: 1 });
     await measureCard(page).locator('ion-icon[name="close"]').click();
     expect(await mapState(page)).toMatchObject({ circles: 0, polylines: 0, polygons: 1 });
+  });
+
+  test('a tool\'s help card leaves the menu button free, and goes when its tool is closed', async ({ page }) => {
+    const menuOpens = async () => {
+      const isOpen = () => page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).isOpen());
+      await page.locator('page-map .btn-menu ion-button').click();
+      await expect.poll(isOpen).toBe(true);
+      await page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).close());
+      await expect.poll(isOpen).toBe(false);
+    };
+
+    // The count's help alone at the top of the map, then with the count card beside it.
+    await startTool(page, 'Contar pontos');
+    await expect(helpCard(page)).toContainText('Contar pontos:');
+    expect(await menuButtonFree(page)).toBe(true);
+    await page.waitForTimeout(1000); // its entry done
+    expect(await menuButtonFree(page)).toBe(true);
+    for (const [fx, fy] of [[0.3, 0.6], [0.7, 0.6], [0.5, 0.85]]) await tapMap(page, fx, fy);
+    await expect(countCard(page)).toBeVisible();
+    await expect(helpCard(page)).toBeVisible();
+    expect(await menuButtonFree(page)).toBe(true);
+    await countCard(page).locator('ion-icon.close').click();
+    await expect(countCard(page)).toHaveCount(0);
+    await expect(helpCard(page)).toHaveCount(0);
+    await menuOpens();
+
+    // A measuring tool's help, under the measure card.
+    for (const tool of ['Distância', 'Área'] as const) {
+      await startTool(page, tool);
+      await expect(helpCard(page)).toBeVisible();
+      await page.waitForTimeout(1000);
+      expect(await menuButtonFree(page)).toBe(true);
+      await measureCard(page).locator('ion-icon[name="close"]').click();
+      await expect(measureCard(page)).toHaveCount(0);
+      await expect(helpCard(page)).toHaveCount(0);
+      await menuOpens();
+    }
   });
 
   test('tap circles shrink to the radius of the zoom and follow every zoom change', async ({ page }) => {

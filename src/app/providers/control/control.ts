@@ -131,12 +131,15 @@ export class Control {
 
   cancelMeasure(event: 'clean' | 'cancel'): void {
     this.showMeasure = false;
+    // The help of a tool that has ended would stay over the map for nothing.
+    if (this.typeNotification === 'calc-distance' || this.typeNotification === 'calc-area') this.clearNotification();
     this.resetMap(event);
   }
 
   cancelCountPoint(event: 'clean' | 'cancel'): void {
     this.showCountPoints = false;
     this.countPoints = false;
+    if (this.typeNotification === 'count-points') this.clearNotification();
     this.resetMap(event);
   }
 
