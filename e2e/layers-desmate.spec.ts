@@ -88,13 +88,27 @@ test.describe('deforestation tab', () => {
     expect(canvas!.y).toBeGreaterThanOrEqual(box!.y);
     expect(canvas!.y + canvas!.height).toBeLessThanOrEqual(box!.y + box!.height);
     expect(Math.min(close!.width, close!.height)).toBeGreaterThanOrEqual(24);
-    // The menu button stays over the chart's empty corner: a tap on it still opens the side menu.
+    // Nothing lies over any part of the chart (its month and area labels included), and the menu
+    // button, the "X" and the source icon each take the tap at their centre.
     const menu = await page.locator('page-map .btn-menu ion-button').boundingBox();
-    const onMenu = await page.evaluate(
-      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.btn-menu'),
-      [menu!.x + menu!.width / 2, menu!.y + menu!.height / 2],
+    const source = await chartPanel(page).locator('.font-data').boundingBox();
+    await page.waitForTimeout(500);
+    const covered = await page.evaluate(
+      ({ c, targets }) => {
+        const found: string[] = [];
+        for (let x = c.x + 1; x < c.x + c.width; x += 6)
+          for (let y = c.y + 1; y < c.y + c.height; y += 6) {
+            const el = document.elementFromPoint(x, y);
+            if (el?.id !== 'chart_alert_desmate_sad') found.push(`${Math.round(x)},${Math.round(y)}: ${el?.className}`);
+          }
+        for (const [selector, b] of targets) {
+          if (!document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.closest(selector)) found.push(selector);
+        }
+        return found;
+      },
+      { c: canvas!, targets: [['.btn-menu', menu!], ['.close-chart', close!], ['.font-data', source!]] as const },
     );
-    expect(onMenu).toBe(true);
+    expect(covered).toEqual([]);
 
     await tab(page, 'FocosCalor').click();
     await expect(chartPanel(page)).toBeHidden();
