@@ -1,5 +1,4 @@
 import { expect, type Page, test } from '@playwright/test';
-import { area } from '@turf/area';
 import { goToLand, openHome, storedValue } from './helpers';
 import { landGeometry } from './lands';
 import {
@@ -17,7 +16,13 @@ import {
 } from './tools-helpers';
 
 const distanceText = (m: number) => (m < 1000 ? `${written(m)} m` : `${written(m / 1000)} km`);
-const areaText = (m2: number) => (m2 < 10000 ? `${written(m2)} m²` : `${written(m2 / 10000)} ha`);
+/** Square metres of an area text of the measure card ("1.234,56 m²" or "12,34 ha"). */
+function parseArea(text: string): number {
+  const m = text.trim().match(/^([\d.]+,\d{2}) (m²|ha)$/);
+  if (!m) throw new Error(`not an area: ${text}`);
+  const value = Number(m[1].replace(/\./g, '').replace(',', '.'));
+  return m[2] === 'ha' ? value * 10000 : value;
+}
 
 /** True when the map's menu button takes the tap at its centre and no card lies over or under any part of it. */
 function menuButtonFree(page: Page): Promise<boolean> {
@@ -83,12 +88,14 @@ test.describe('map tools', () => {
     await expect.poll(async () => (await mapState(page))?.circles).toBe(4);
     // The land's own polygon is on the map too.
     expect(await mapState(page)).toMatchObject({ polylines: 0, polygons: 2 });
-    const ring = (await circleCenters(page)).map((p) => [p.lng, p.lat]);
-    const expected = area({ type: 'Polygon', coordinates: [[...ring, ring[0]]] });
-    await expect(measureCard(page)).toHaveText(areaText(expected));
-    // The same sphere as the distances: the area is about the product of the sides.
-    const [a, b, , d] = await circleCenters(page);
-    expect(Math.abs(expected / (haversine(a, b) * haversine(a, d)) - 1)).toBeLessThan(0.01);
+    // The taps make a rectangle on screen, so on the ground nearly one whose area is the product
+    // of its sides as the distance tool measures them (each the mean of the two opposite ones).
+    const [a, b, c, d] = await circleCenters(page);
+    const sides = ((haversine(a, b) + haversine(d, c)) / 2) * ((haversine(a, d) + haversine(b, c)) / 2);
+    await expect(measureCard(page)).toHaveText(/ ha$/);
+    const shown = parseArea(await measureCard(page).innerText());
+    // Within 0.05 %: an area on another sphere than the distances' (0.2 % off) would show.
+    expect(Math.abs(shown / sides - 1)).toBeLessThan(0.0005);
 
     await measureCard(page).locator('ion-icon[name="trash"]').click();
     await measureCard(page).locator('ion-icon[name="trash"]').click();

@@ -162,7 +162,7 @@ describe('Control measuring', () => {
     control.startMeasure(SQUARE[2]);
     control.startMeasure(SQUARE[3]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(control.measure).toBe('123,64 ha');
+    expect(control.measure).toBe('123,92 ha');
     expect([onMap('polyline').length, onMap('polygon').length]).toEqual([0, 1]);
     control.removePoint();
     control.removePoint();
