@@ -293,7 +293,6 @@ export class MapPage implements OnDestroy {
       case 'FocosCalor': {
         if (this.control.charts[CHART_PANEL]) {
           // Closed for now, to open again on the deforestation tab.
-          this.desmate.cancelChart();
           this.control.closeChart(this.desmate.chartAlertDesmate, CHART_PANEL, true);
         }
         // The pointer shows the land on display, also when it has no hotspot list.

@@ -80,6 +80,8 @@ export class Control {
 
   private notificationSeq = 0;
   private notificationTimer?: ReturnType<typeof setTimeout>;
+  /** How each chart panel's layer calls off a chart it still has due, by the panel's selector. */
+  private readonly chartsDue: Record<string, () => void> = {};
 
   constructor(
     public storage: KeyValueStore,
@@ -127,12 +129,15 @@ export class Control {
 
   cancelMeasure(event: 'clean' | 'cancel'): void {
     this.showMeasure = false;
+    // The help of a tool that has ended would stay over the map for nothing.
+    if (this.typeNotification === 'calc-distance' || this.typeNotification === 'calc-area') this.clearNotification();
     this.resetMap(event);
   }
 
   cancelCountPoint(event: 'clean' | 'cancel'): void {
     this.showCountPoints = false;
     this.countPoints = false;
+    if (this.typeNotification === 'count-points') this.clearNotification();
     this.resetMap(event);
   }
 
@@ -386,6 +391,8 @@ export class Control {
    * moment later with the panel's flag set to b.
    */
   closeChart(chart: ClosableChart | null | undefined, tag: string, b: boolean): false | void {
+    // A chart still due would be drawn into the hidden panel and take the map's taps away again.
+    this.chartsDue[tag]?.();
     fadeOut(tag);
     this.mapBase.getMap()?.setClickable(true);
     setTimeout(() => {
@@ -393,6 +400,11 @@ export class Control {
       this.charts[tag] = b;
     }, CHART_DESTROY_DELAY_MS);
     if (!chart) return false;
+  }
+
+  /** The layer that draws into a chart panel hands in how a close calls off a chart still due. */
+  onChartClose(tag: string, cancel: () => void): void {
+    this.chartsDue[tag] = cancel;
   }
 
   getNameMonth(n?: number | string | null): string | string[] {
