@@ -61,8 +61,13 @@ test('neighbours share arcs, and lands have holes and several parts', () => {
     }
   };
   geometries.forEach((g, i) => walk(g.arcs, i));
-  assert.ok([...usedBy.values()].filter((lands) => lands.size === 2).length >= 10, 'too few borders shared between two lands');
   assert.ok([...usedBy.values()].every((lands) => lands.size <= 2), 'an arc borders more than two lands');
+  // Whole borders, not just the corners where lines meet: a good part of all positions lies on
+  // arcs that two lands share.
+  const borders = topology.arcs.filter((arc, i) => usedBy.get(i)?.size === 2);
+  const positions = (arcs) => arcs.reduce((sum, arc) => sum + arc.length, 0);
+  assert.ok(borders.filter((arc) => arc.length >= 10).length >= 10, 'too few borders shared between two lands');
+  assert.ok(positions(borders) / positions(topology.arcs) > 0.2, 'too little of the outlines is shared');
 
   const withHoles = decoded.filter((d) => d.polygons.some((rings) => rings.length > 1));
   assert.ok(withHoles.length > 0, 'no land with a hole');
