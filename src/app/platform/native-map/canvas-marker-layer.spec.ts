@@ -440,7 +440,8 @@ describe('WebGL painter', () => {
         for (let q = first; q < first + call.count / 6; q++) {
           if (looks[q * 8] === 0) continue;
           // The shader's drop: the curve at the quad's time since its start, the lift in whole pixels.
-          fallAt(time - starts.getFloat32(q * 16, true), fall);
+          const start = starts.getFloat32(q * 16, true);
+          fallAt(start === 0 ? Infinity : time - start, fall);
           const alpha = (looks[q * 8] / 255) * fall.alpha;
           const lift = looks[q * 8 + 1] + Math.floor(fall.lift + 0.5);
           if (alpha <= 0) continue;

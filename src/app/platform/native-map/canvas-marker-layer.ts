@@ -225,8 +225,11 @@ export class CanvasMarkerLayer {
   private fallsUntil = -Infinity;
   /** The 2D picture shows a marker mid-fall: the next paint starts from a clear canvas. */
   private moving = false;
-  /** The clock's value that the quads' starts and the shader's time are taken from. */
+  /** The clock's value that the quads' starts and the shader's time are taken from: a second
+   *  before the layer was made, so that no start is 0 (at rest). */
   private base: number;
+  /** The time of the last frame: falls begun a drop's length before it are over. */
+  private lastNow = -Infinity;
 
   constructor(
     pane: string,
@@ -235,7 +238,7 @@ export class CanvasMarkerLayer {
   ) {
     this.layer = new IconRenderer({ pane, padding: 0.5 });
     this.layer['owner'] = this;
-    this.base = now();
+    this.base = now() - 1000;
   }
 
   /** @internal Runs the renderer's frame requests outside the framework's change detection. */
@@ -563,6 +566,7 @@ export class CanvasMarkerLayer {
     }
     this.draws++;
     const now = this.now();
+    this.lastNow = now;
     if (this.pending.length) this.startFalls(now);
     const ratio = this.useRatio();
     if (painter.kind === 'webgl') this.paintQuads(painter, map, bounds, canvas, ratio, now);
@@ -579,7 +583,7 @@ export class CanvasMarkerLayer {
     const onGpu = q !== null && q.valid;
     if (this.fallsUntil <= now && now - this.base > CLOCK_SPAN_MS) {
       // Nothing falls: every quad is at rest, so the clock can take a new base.
-      this.base = now;
+      this.base = now - 1000;
       if (onGpu) {
         q.starts.fill(START_AT_REST, 0, q.count * 4);
         q.startsChanged(0, q.count);
@@ -698,9 +702,9 @@ export class CanvasMarkerLayer {
     item.slot = slot;
     q.setStatic(slot, item.wx, item.wy, item.anchorX, item.anchorY, s);
     q.setLook(slot, item.visible ? OPAQUE_LOOK : 0);
-    // Any start is read against the current base; one long past reads as at rest.
+    // A fall over by the last frame is at rest.
     const fall = item.fall;
-    if (fall > -Infinity) q.setStart(slot, fall - this.base);
+    if (fall > this.lastNow - DROP_MS) q.setStart(slot, fall - this.base);
     else if (q.starts[slot * 4] !== START_AT_REST) q.setStart(slot, START_AT_REST);
     if (q.valid && q.atlasGen !== painter.atlasGen()) q.invalidate();
     else this.sendAhead();

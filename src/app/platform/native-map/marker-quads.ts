@@ -9,8 +9,9 @@
  * pixel (two int16), the texture coordinates (two uint16 fractions).
  * Look, 16 bits a corner: the opacity 0..255 in the first byte (0 hides the quad) and the lift in
  * CSS pixels in the second. A show of thousands sends only these: two bytes a corner.
- * Start, one float32 a corner: when the quad's drop began, in ms of the layer's clock; the shader
- * draws it falling while the clock is less than a drop's length past it. Only a drop writes it.
+ * Start, one float32 a corner: when the quad's drop began, in ms of the layer's clock (always > 0);
+ * the shader draws it falling while the clock is less than a drop's length past it. 0 is at rest,
+ * so a new buffer needs nothing sent until a drop writes a start.
  */
 
 export const CORNER_WORDS = 5;
@@ -18,8 +19,8 @@ export const QUAD_WORDS = 4 * CORNER_WORDS;
 export const CORNER_BYTES = CORNER_WORDS * 4;
 export const LOOK_BYTES = 2;
 export const START_BYTES = 4;
-/** The start of a quad that is not falling: long before any clock. */
-export const START_AT_REST = -1e30;
+/** The start of a quad that is not falling. */
+export const START_AT_REST = 0;
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
@@ -84,6 +85,8 @@ export class MarkerQuads {
   readonly startRange: QuadRange = { from: 0, to: 0 };
   /** The GPU's copy must be made anew (the arrays were replaced). */
   grown = true;
+  /** A start other than at rest was written: a copy made anew must take the starts too. */
+  hasStarts = false;
   refX = 0;
   refY = 0;
   /** False when every quad must be written again before the next frame. */
@@ -101,7 +104,7 @@ export class MarkerQuads {
     words.set(this.words);
     const looks = new Uint16Array(capacity * 4);
     looks.set(this.looks);
-    const starts = new Float32Array(capacity * 4).fill(START_AT_REST);
+    const starts = new Float32Array(capacity * 4);
     starts.set(this.starts);
     this.buffer = buffer;
     this.words = words;
@@ -197,6 +200,7 @@ export class MarkerQuads {
     s[o + 1] = start;
     s[o + 2] = start;
     s[o + 3] = start;
+    if (start !== START_AT_REST) this.hasStarts = true;
     widen(this.startRange, i, i + 1);
   }
 

@@ -121,7 +121,7 @@ void main() {
   float lift = a_look.y;
   float alpha = a_look.x / 255.0;
   float elapsed = u_time - a_start;
-  if (alpha > 0.0 && elapsed < ${DROP_MS.toFixed(1)}) {
+  if (alpha > 0.0 && a_start != 0.0 && elapsed < ${DROP_MS.toFixed(1)}) {
     // Falling: height and opacity read from the curve's table, between its samples linearly.
     float p = max(elapsed, 0.0) / ${DROP_STEP.toFixed(1)};
     float i = floor(p);
@@ -336,9 +336,10 @@ export class WebGlPainter implements PainterBase {
       gl.bindBuffer(gl.ARRAY_BUFFER, this.looks);
       gl.bufferData(gl.ARRAY_BUFFER, q.looks.byteLength, gl.DYNAMIC_DRAW);
       gl.bufferSubData(gl.ARRAY_BUFFER, 0, q.looks.subarray(0, q.count * 4));
+      // A new buffer is all zeros, all at rest: the starts cross only when some marker dropped.
       gl.bindBuffer(gl.ARRAY_BUFFER, this.starts);
       gl.bufferData(gl.ARRAY_BUFFER, q.starts.byteLength, gl.DYNAMIC_DRAW);
-      gl.bufferSubData(gl.ARRAY_BUFFER, 0, q.starts.subarray(0, q.count * 4));
+      if (q.hasStarts) gl.bufferSubData(gl.ARRAY_BUFFER, 0, q.starts.subarray(0, q.count * 4));
       this.room = q.capacity;
     } else {
       const { staticRange: st, lookRange: lk, startRange: sr } = q;
