@@ -343,6 +343,16 @@ export class CanvasMarkerLayer {
     return this.fallsUntil === -Infinity ? Infinity : this.now() - DROP_MS;
   }
 
+  /** Those of the items hidden mid-fall stand at their places; a pass only while falls go on. */
+  private landAll(items: readonly CanvasMarkerItem[]): void {
+    const from = this.landFrom();
+    if (from === Infinity || from + DROP_MS >= this.fallsUntil) return;
+    for (let i = 0, n = items.length; i < n; i++) {
+      const item = items[i];
+      if (!item.visible && item.fall > from) this.land(item);
+    }
+  }
+
   /** A marker hidden mid-fall stands at its place from now on. */
   private land(item: CanvasMarkerItem): void {
     item.fall = AT_REST;
@@ -359,16 +369,12 @@ export class CanvasMarkerLayer {
     let top = from ? shown[from - 1] : null;
     let changed = 0;
     const pending = this.pending;
-    const landFrom = visible ? Infinity : this.landFrom();
     for (let i = 0, n = items.length; i < n; i++) {
       const item = items[i];
       if (item.removed || item.visible === visible) continue;
       item.visible = visible;
       changed++;
-      const fall = item.fall;
-      if (visible) {
-        if (fall !== fall) pending.push(item);
-      } else if (fall > landFrom) this.land(item);
+      if (visible && item.fall !== item.fall) pending.push(item);
       if (appending) {
         if (top === null || above(item, top)) {
           shown.push(item);
@@ -377,6 +383,7 @@ export class CanvasMarkerLayer {
       }
     }
     if (changed === 0) return;
+    if (!visible) this.landAll(items);
     this.visible += visible ? changed : -changed;
     if (appending) {
       if (this.keepsPicture) for (let k = from; k < shown.length; k++) this.appended.push(shown[k]);
@@ -393,16 +400,12 @@ export class CanvasMarkerLayer {
     let to = 0;
     const word = visible ? OPAQUE_LOOK : 0;
     const pending = this.pending;
-    const landFrom = visible ? Infinity : this.landFrom();
     for (let i = 0, n = items.length; i < n; i++) {
       const item = items[i];
       if (item.removed || item.visible === visible) continue;
       item.visible = visible;
       changed++;
-      const fall = item.fall;
-      if (visible) {
-        if (fall !== fall) pending.push(item);
-      } else if (fall > landFrom) this.land(item);
+      if (visible && item.fall !== item.fall) pending.push(item);
       const slot = item.slot;
       const o = slot * 4;
       looks[o] = word;
@@ -414,6 +417,7 @@ export class CanvasMarkerLayer {
     }
     q.looksChanged(from, to);
     if (changed === 0) return;
+    if (!visible) this.landAll(items);
     this.visible += visible ? changed : -changed;
     this.changed(true);
   }
