@@ -1,6 +1,5 @@
 import * as L from 'leaflet';
 import { CanvasMarkerItem, CanvasMarkerLayer } from './canvas-marker-layer';
-import { CanvasDrops, Fall } from './canvas-drop';
 import { CanvasHitTargets } from './canvas-hit-test';
 import {
   CameraOptions,
@@ -185,7 +184,6 @@ export class LeafletNativeMap implements NativeMap {
   readonly canvasMarkers: CanvasMarkerLayer;
   /** Canvas markers that take taps, found by where the tap lands. */
   readonly tapTargets = new CanvasHitTargets<MarkerImpl>();
-  readonly drops: CanvasDrops;
 
   private readonly mapListeners = {
     map_click: new Listeners<(p: LatLng) => void>(),
@@ -256,7 +254,6 @@ export class LeafletNativeMap implements NativeMap {
     this.svgBelow = new L.SVG({ padding: 0.5 });
     this.svgAbove = new L.SVG({ padding: 0.5, pane: PANE_TOP_SHAPES });
     this.canvasMarkers = new CanvasMarkerLayer(PANE_CANVAS_MARKERS, (fn) => zone.runOutsideAngular(fn));
-    this.drops = new CanvasDrops((moved) => this.canvasMarkers.drawNow(moved as CanvasMarkerItem[]), (fn) => zone.runOutsideAngular(fn));
 
     this.leaflet = zone.runOutsideAngular(() => {
       const map = L.map(view, {
@@ -385,7 +382,6 @@ export class LeafletNativeMap implements NativeMap {
     this.destroyed = true;
     this.resizeObserver?.disconnect();
     this.canvasMarkers.cancelRedraw();
-    this.drops.cancel();
     for (const undo of this.domCleanup) undo();
     for (const kind of Object.values(this.mapListeners)) kind.delete();
     this.zone.runOutsideAngular(() => this.leaflet.remove());
@@ -636,7 +632,6 @@ export class LeafletNativeMap implements NativeMap {
     this.closeInfoWindow();
     for (const m of this.markers) m.detach(false);
     this.markers.clear();
-    this.drops.cancel();
     this.tapTargets.clear();
     this.canvasMarkers.clear();
     this.visibleMarkers = 0;
@@ -962,7 +957,6 @@ class MarkerImpl implements MapMarker {
   private readonly draggable: boolean;
   private readonly drop: boolean;
   private dropped = false;
-  private fall: Fall | null = null;
   private item: CanvasMarkerItem | null = null;
   private dom: L.Marker | null = null;
   infoContent: HTMLElement | null = null;
@@ -982,21 +976,16 @@ class MarkerImpl implements MapMarker {
     this.zIndex = options.zIndex ?? 0;
     this.clickable = options.clickable !== false;
     this.draggable = options.draggable === true;
-    // The markers that take taps drop in; the thousands that take none appear at once.
-    this.drop = options.animation === 'DROP' && (this.clickable || this.draggable);
+    this.drop = options.animation === 'DROP';
     // A marker that takes no taps never reports one.
     if (options.markerClick && this.clickable) this.listen(MapEvent.MARKER_CLICK).add(options.markerClick);
     if (options.infoClick) this.listen(MapEvent.INFO_CLICK).add(options.infoClick);
 
     // Only a marker that can be dragged needs an element of its own; the rest share the canvas.
     if (!this.draggable) {
-      this.item = owner.canvasMarkers.addIcon(this.position.lat, this.position.lng, this.icon, this.zIndex, this.visible);
+      // The canvas drops it in the first time it shows.
+      this.item = owner.canvasMarkers.addIcon(this.position.lat, this.position.lng, this.icon, this.zIndex, this.visible, this.drop);
       if (this.clickable) owner.tapTargets.add(this, this.item);
-      if (this.visible) {
-        // Its quad was written at rest: the drop's first frame is set on it before the canvas paints.
-        this.dropOnCanvas();
-        if (this.fall) owner.canvasMarkers.restyled(this.item);
-      }
     } else if (this.visible) {
       this.attachDom();
     }
@@ -1031,12 +1020,8 @@ class MarkerImpl implements MapMarker {
     this.visible = v;
     this.owner.markerVisibilityChanged(v ? 1 : -1);
     if (!v) this.owner.closeInfoWindow(this);
-    if (this.item) {
-      // The drop's first frame is set before the canvas is asked to paint.
-      if (v) this.dropOnCanvas();
-      else this.land();
-      this.owner.canvasMarkers.setVisible(this.item, v);
-    } else if (v) this.attachDom();
+    if (this.item) this.owner.canvasMarkers.setVisible(this.item, v);
+    else if (v) this.attachDom();
     else this.detachDom();
   }
 
@@ -1068,11 +1053,6 @@ class MarkerImpl implements MapMarker {
       changed = true;
       const item = marker.item;
       if (item) {
-        // The drop's first frame is set before the canvas paints.
-        if (marker.drop) {
-          if (v) marker.dropOnCanvas();
-          else marker.land();
-        }
         if (v) shown.push(item);
         else hidden.push(item);
       } else if (v) marker.attachDom();
@@ -1186,7 +1166,6 @@ class MarkerImpl implements MapMarker {
       this.owner.closeInfoWindow(this);
       if (this.visible) this.owner.markerVisibilityChanged(-1);
       if (this.item) {
-        this.land();
         this.owner.tapTargets.delete(this);
         this.owner.canvasMarkers.remove(this.item);
       }
@@ -1236,19 +1215,6 @@ class MarkerImpl implements MapMarker {
 
   private refreshInfo(): void {
     if (this.isInfoWindowShown()) this.owner.openInfoWindow(this);
-  }
-
-  private dropOnCanvas(): void {
-    if (!this.drop || this.dropped || !this.item) return;
-    this.dropped = true;
-    this.fall = this.owner.drops.start(this.item);
-  }
-
-  /** Ends a fall still under way: the marker stands at its place. */
-  private land(): void {
-    if (!this.fall) return;
-    this.owner.drops.stop(this.fall);
-    this.fall = null;
   }
 
   private detachDom(): void {
