@@ -36,7 +36,6 @@ function fakeAudio() {
     /** The file of a release still being written, when the test sets one. */
     writing: undefined as Promise<FreshRecording | undefined> | undefined,
     stopped: vi.fn(() => audio.writing ?? Promise.resolve(undefined)),
-    isWriting: false,
     /** The removal of the recording on its way, when the test sets one. */
     removing: undefined as Promise<void> | undefined,
     removed: vi.fn(() => audio.removing ?? Promise.resolve()),
@@ -518,15 +517,6 @@ describe('ModalRegistrarAlertsPage voice note', () => {
     removal.resolve();
     expect(await saving).toBe(true);
     expect((store.stored as AlertStore)['fogo'][String(new Date().getFullYear())]['0'].audio.path).toBe(path);
-  });
-
-  it('the record button is disabled while the last release\'s file is being written', async () => {
-    const { fixture, audio } = await open();
-    const button = () => (fixture.nativeElement as HTMLElement).querySelector('.record-button') as HTMLIonButtonElement;
-    expect(button().disabled).toBe(false);
-    audio.isWriting = true;
-    fixture.detectChanges();
-    expect(button().disabled).toBe(true);
   });
 
   it('the player holds the recording shown with the form, and the record button is disabled while it exists', async () => {

@@ -257,14 +257,12 @@ describe('Audio recording', () => {
     first.written = written;
     first.recordedMs = 3000;
     audio.stopRecord();
-    expect(audio.isWriting).toBe(true);
     audio.startRecord();
     await flush();
     // The first note's media is neither freed nor replaced while its file is on its way.
     expect([medias.length, first.log, audio.msgGravando]).toEqual([1, ['startRecord', 'stopRecord'], false]);
     first.finishStop();
     await flush();
-    expect(audio.isWriting).toBe(false);
     if (written) {
       expect([medias.length, audio.msgGravando, audio.recording]).toEqual([1, false, { path: first.path, duration: '00:03' }]);
       audio.stopRecord();

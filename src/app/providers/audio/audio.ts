@@ -177,11 +177,6 @@ export class Audio {
     return this.finishing ?? Promise.resolve(undefined);
   }
 
-  /** A released recording's file is still being written: no new recording may start over it. */
-  get isWriting(): boolean {
-    return this.finishing !== undefined;
-  }
-
   /**
    * Resolves once the removal of the fresh recording, if one is on its way, has ended: an alert
    * saved meanwhile must not point at a file that is going.
@@ -319,12 +314,15 @@ export class Audio {
       await this.requestPermissions();
       return;
     }
-    // Loading a new media object frees the one whose file is still being written: that note would be lost.
+    // Loading a new media object frees the one whose file is still being written: that note would be
+    // lost. The button stays enabled until the file is there (disabling it at the release would
+    // redraw it on the stop's path), so the press waits here instead.
     if (this.finishing) {
       await this.finishing;
       if (press.released || this.press !== press) return;
     }
-    // A fresh recording is removed before another is made (the button is disabled meanwhile), else its file is orphaned.
+    // A fresh recording is removed before another is made, else its file is orphaned. The button is
+    // disabled by then, but a press may have begun before.
     if (this.isAudio) {
       this.press = undefined;
       return;
