@@ -468,6 +468,21 @@ describe('Audio removal', () => {
     expect([ctx.audio.isAudio, ctx.audio.path]).toEqual([true, media.path]);
   });
 
+  it('a removal asked for again while the first is on its way removes the file once and reports no error', async () => {
+    const ctx = makeAudio();
+    const media = await record(ctx);
+    const removal = deferred<undefined>();
+    ctx.files.remove.mockReturnValueOnce(removal.promise);
+    // The trash, then the close button before the file has gone.
+    ctx.audio.removeAudio('recordind');
+    ctx.audio.removeAudio('recordind');
+    removal.resolve(undefined);
+    await flush();
+    expect(ctx.files.remove.mock.calls).toEqual([[media.path]]);
+    expect(ctx.dialogs.alert).not.toHaveBeenCalled();
+    expect([ctx.audio.isAudio, ctx.audio.path]).toEqual([false, '']);
+  });
+
   it("the list's removals each take the path set just before; the form's recording stays", async () => {
     const ctx = makeAudio();
     const media = await record(ctx);

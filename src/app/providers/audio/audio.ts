@@ -73,6 +73,8 @@ export class Audio {
   private finishing?: Promise<FreshRecording | undefined>;
   /** The removal of the fresh recording's file, while on its way. */
   private removing?: Promise<void>;
+  /** Files whose removal is on its way: a second removal of one would fail and report an error. */
+  private readonly removingPaths = new Set<string>();
   private probeTimers: Array<ReturnType<typeof setTimeout>> = [];
   private readonly tickListeners = new Set<() => void>();
 
@@ -227,10 +229,11 @@ export class Audio {
   /** Deletes the file at `path` (taken now). Only voice-note paths are touched. */
   removeAudio(origin: RemoveOrigin): void {
     const path = this.path;
-    if (path === '') return;
+    if (path === '' || this.removingPaths.has(path)) return;
     const removing = VOICE_NOTE_PATH.test(path) ? this.files.remove(path) : Promise.reject(new Error(`not a voice note: ${path}`));
     const ofRecording = this.recording?.path === path;
-    const ended = removing.then(
+    this.removingPaths.add(path);
+    const ended = removing.finally(() => this.removingPaths.delete(path)).then(
       () => {
         // Only the removed file's traces go: another caller may have moved the service on meanwhile.
         if (this.recording?.path === path) this.recording = undefined;
