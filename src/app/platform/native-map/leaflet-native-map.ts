@@ -25,7 +25,6 @@ import {
   MarkerOptions,
   NativeMap,
   NativeMapOptions,
-  NativeMapState,
   PolygonOptions,
   PolylineOptions,
   START_CAMERA,
@@ -33,7 +32,7 @@ import {
 import { MapCamera } from './leaflet/camera';
 import { CanvasMarkerTaps } from './leaflet/canvas-taps';
 import { DebugReadout } from './leaflet/debug-readout';
-import { MarkerBox, NativeMapInspection, mapState, markerBoxes } from './leaflet/inspection';
+import { MarkerBox, NativeMapInspection, NativeMapState, mapState, markerBoxes } from './leaflet/inspection';
 import { LongPressEvent, MapLongPress } from './leaflet/long-press-handler';
 import { MapEvents } from './leaflet/map-events';
 import { injectMapStyles } from './leaflet/map-styles';

@@ -5,11 +5,28 @@
  */
 import * as L from 'leaflet';
 import { CanvasMarkerLayer } from '../canvas-marker-layer';
-import { MapCircle, MapMarker, MapPolygon, MapPolyline, NativeMapState } from '../native-map';
+import { LatLng, MapCircle, MapMarker, MapPolygon, MapPolyline, MapTypeId } from '../native-map';
 import { MapCamera } from './camera';
 import { MarkerImpl } from './marker';
 import { MapOverlays } from './overlays';
 import { MapTiles } from './tiles';
+
+/** Plain snapshot for end-to-end checks (`document.getElementById('map').__nativeMap.getState()`). */
+export interface NativeMapState {
+  mapType: MapTypeId;
+  tilesOn: boolean;
+  clickable: boolean;
+  zoom: number;
+  center: LatLng;
+  markers: number;
+  visibleMarkers: number;
+  canvasMarkers: number;
+  domMarkers: number;
+  circles: number;
+  polylines: number;
+  polygons: number;
+  infoWindowOpen: boolean;
+}
 
 /** Where a visible marker's icon stands on the screen, in client pixels. */
 export interface MarkerBox {
