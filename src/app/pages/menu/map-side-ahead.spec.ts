@@ -1,8 +1,12 @@
 import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
 import { pageTransition } from './page-transition';
-import { decodePicturesAhead, MAP_SIDE_GLYPHS } from './pictures-ahead';
+import { registerIcons } from '../../icons';
+import { decodePicturesAhead, MAP_SIDE_GLYPHS, MAP_SIDE_ICONS } from './pictures-ahead';
 
 describe('the map side prepared ahead', () => {
+  // As the app does at start: an icon not registered is looked for as a file, which a phone
+  // without a network cannot fetch.
+  beforeAll(() => registerIcons());
   afterEach(() => document.documentElement.removeAttribute('mode'));
 
   it.each([
@@ -30,5 +34,10 @@ describe('the map side prepared ahead', () => {
     }
     expect(styled).toEqual([...MAP_SIDE_GLYPHS]);
     expect(document.body.innerHTML).toBe(before);
+  });
+
+  it('every icon prepared ahead is one the app registers', () => {
+    const registered = (window as unknown as { Ionicons: { map: Map<string, string> } }).Ionicons.map;
+    expect(MAP_SIDE_ICONS.filter((name) => !registered.has(name))).toEqual([]);
   });
 });
