@@ -52,8 +52,11 @@ export async function openAlertList(page: Page, label: string) {
 
 /** The rows of a list, as their first and second lines. */
 export async function rowTexts(list: ReturnType<typeof placeList>): Promise<string[]> {
-  const rows = list.locator('.saved-row .row-text');
-  return (await rows.allInnerTexts()).map((text) => text.replace(/\s*\n+\s*/g, ' | ').trim());
+  // Line by line: a row not yet in view (its list still sliding up) is skipped by the browser,
+  // and its rendered text would run the lines together.
+  return list
+    .locator('.saved-row .row-text')
+    .evaluateAll((rows) => rows.map((row) => Array.from(row.children, (line) => (line.textContent ?? '').trim()).filter(Boolean).join(' | ')));
 }
 
 export const rows = (list: ReturnType<typeof placeList>) => list.locator('.slide-row');
