@@ -38,6 +38,7 @@ import { FontData } from '../../providers/font-data/font-data';
 import { Boundaries } from '../../providers/boundaries/boundaries';
 import type { LandOutline } from '../../providers/boundaries/land-outline';
 import { prefetchDetailPages } from '../../components/screen-ahead/panels-ahead';
+import { ToolCardComponent } from '../../components/tool-card/tool-card';
 import { DETAIL_PAGES, DetailPage } from './detail-pages';
 
 export type ThemeTab = 'FocosCalor' | 'Desmatamento' | 'Seca';
@@ -93,6 +94,7 @@ const EARLIER_LAND_STYLE = { strokeColor: '#ff4d4db3', strokeWidth: 1, fillColor
     IonMenuToggle,
     IonRange,
     PanGestureDirective,
+    ToolCardComponent,
   ],
   // The range panels bind no form control: their value accessors find none without an error
   // thrown and caught at each making.
