@@ -4,7 +4,7 @@ import { ToolCardComponent } from './tool-card';
 
 function render(inputs: Record<string, unknown>) {
   const fixture = TestBed.createComponent(ToolCardComponent);
-  for (const [name, value] of Object.entries({ undoColor: 'danger85', closeColor: 'danger85', closeLabel: 'Fechar', ...inputs })) fixture.componentRef.setInput(name, value);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   return { fixture, el, text: () => el.querySelector('.count-text, .measure-value')?.textContent ?? null };
@@ -21,11 +21,15 @@ describe('ToolCardComponent', () => {
     const { el, text: shown } = render({ kind: 'count', count: 1234, theme });
     expect(shown()).toBe(text);
     expect(el.querySelector('i.count-icon')?.classList.contains(glyph ?? '') ?? null).toBe(glyph && true);
-    expect(el.querySelectorAll('ion-label.count-row ion-icon')).toHaveLength(2);
+    const icons = Array.from(el.querySelectorAll('ion-label.count-row ion-icon'));
+    expect(icons.map((icon) => [icon.getAttribute('name'), icon.getAttribute('color'), icon.getAttribute('aria-label'), icon.classList.contains('close')])).toEqual([
+      ['trash', 'danger85', 'Remover o último ponto', false],
+      ['close', 'danger85', 'Finalizar contar pontos', true],
+    ]);
   });
 
   it('the measure card shows its text; its icons undo a point and end the tool, each once', () => {
-    const { fixture, el, text } = render({ kind: 'measure', measure: '1,5 km', undoColor: 'graydark6', closeColor: 'danger', closeLabel: 'Finalizar o cálculo' });
+    const { fixture, el, text } = render({ kind: 'measure', measure: '1,5 km' });
     expect(text()).toBe('1,5 km');
     expect(el.querySelector('.count-row, ion-item')).toBeNull();
     const undone = vi.fn();

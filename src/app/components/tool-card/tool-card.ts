@@ -10,6 +10,12 @@ const COUNT_THEMES: Readonly<Record<string, { glyph: string; words: string }>> =
   Desmatamento: { glyph: 'icon-desmatamento-4', words: 'alerta(s) de desmate.' },
 };
 
+/** The icons' colours and the close icon's name, by card. */
+const ICONS = {
+  measure: { undoColor: 'graydark6', closeColor: 'danger', closeLabel: 'Finalizar o cálculo' },
+  count: { undoColor: 'danger85', closeColor: 'danger85', closeLabel: 'Finalizar contar pontos' },
+} as const;
+
 /**
  * The card of a map tool: its result, an icon that undoes the last point and one that ends the
  * tool. The measure card shows the distance or area in a plain row; the count card, an item row
@@ -27,12 +33,13 @@ export class ToolCardComponent {
   /** The count card's number of points, and the tab whose points they are. */
   @Input() count = 0;
   @Input() theme = '';
-  @Input({ required: true }) undoColor!: string;
-  @Input({ required: true }) closeColor!: string;
-  @Input({ required: true }) closeLabel!: string;
 
   @Output() readonly removePoint = new EventEmitter<void>();
   @Output() readonly closeTool = new EventEmitter<void>();
+
+  get icons(): (typeof ICONS)[keyof typeof ICONS] {
+    return ICONS[this.kind];
+  }
 
   get counted(): { glyph: string; text: string } | undefined {
     const theme = Object.hasOwn(COUNT_THEMES, this.theme) ? COUNT_THEMES[this.theme] : undefined;
