@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output, TemplateRef, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, TemplateRef, ViewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,21 +14,23 @@ import { SelectionBarComponent } from './selection-bar';
 /**
  * The screen of a list of the user's own records: the bar with its title or, in selection mode,
  * the selection bar, and the rows under what the page puts above them. The page draws `screen`
- * where it stands: the header and the content must be the page's own children, as the modal
- * looks for them there (it pads the content above the phone's gesture bar). This element itself
- * shows nothing.
+ * where it stands, with `loading` in its context: the header and the content must be the page's
+ * own children, as the modal looks for them there (it pads the content above the phone's gesture
+ * bar). This element itself shows nothing.
  */
 @Component({
   selector: 'app-saved-list',
   templateUrl: 'saved-list.html',
   host: { style: 'display: none' },
+  // The screen is checked where the page draws it, with the page; checking it here as well would
+  // check every row twice.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, SavedRowsComponent, SelectionBarComponent],
 })
 export class SavedListComponent<T extends SavedRow> {
   @Input({ required: true }) list!: SavedList<T>;
   /** The bar's title outside selection mode. */
   @Input({ required: true }) heading = '';
-  @Input() loading = false;
   /** The first line of a row; its context's `$implicit` is the row's item. */
   @Input({ required: true }) rowTitle!: TemplateRef<{ $implicit: T }>;
   /** What stands above the rows. */
