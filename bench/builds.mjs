@@ -6,6 +6,8 @@ export const APP_DIST = resolve(REPO_ROOT, 'dist/app/browser');
 export const BLANK_DIST = resolve(REPO_ROOT, 'dist/bench-blank/browser');
 export const FLOOR_DIST = resolve(REPO_ROOT, 'dist/bench-floor/browser');
 export const FULL_LANDS = resolve(REPO_ROOT, 'bench/fixtures/ti-full.json');
+/** The same lands with outlines as detailed as a real file's (about 5 MB). */
+export const REAL_LANDS = resolve(REPO_ROOT, 'bench/fixtures/ti-real.json');
 
 export const BUILDS = {
   app: { args: ['ng', 'build'], dist: APP_DIST, port: 8201 },
@@ -29,5 +31,12 @@ export const BUILDS = {
     args: ['ng', 'build', 'bench-blank', '--browser', 'bench/blank/flight-main.ts', '--output-path', 'dist/bench-blank-flight'],
     dist: resolve(REPO_ROOT, 'dist/bench-blank-flight/browser'),
     port: 8204,
+  },
+  // A bare Leaflet page decoding one land of the boundary file and drawing it (bench/measures/real-scale.mjs).
+  blankOutline: {
+    args: ['ng', 'build', 'bench-blank', '--browser', 'bench/blank/outline-main.ts', '--output-path', 'dist/bench-blank-outline'],
+    dist: resolve(REPO_ROOT, 'dist/bench-blank-outline/browser'),
+    port: 8212,
+    onDemand: true,
   },
 };

@@ -15,7 +15,19 @@ const { chromium } = await import('playwright-core');
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const CHROMIUM = process.env.CHROMIUM || '/usr/bin/chromium';
-export const CPU_SLOWDOWN = 4;
+/** The CPU slowdown of throttled pages: 4× unless the harness's --cpu says otherwise (atCpuSlowdown). */
+export let CPU_SLOWDOWN = 4;
+
+/** Runs fn with throttled pages slowed down `rate`× instead, then puts the rate back. */
+export async function atCpuSlowdown(rate, fn) {
+  const before = CPU_SLOWDOWN;
+  CPU_SLOWDOWN = rate;
+  try {
+    return await fn();
+  } finally {
+    CPU_SLOWDOWN = before;
+  }
+}
 
 // A phone-sized window; the mode and platform checks of the framework still see a desktop browser.
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: true };
@@ -326,10 +338,13 @@ export function appBundle(ctx, key, contents) {
 /** The land-data path of the sample server. */
 export const LAND_DATA_PATH = '/plataforma/Virelda/';
 
-/** The nine datasets of one land as the sample server answers them, fetched once from Node. */
-export function landDatasets(ctx, id) {
-  return ctx.memo(`datasets:${id}`, async () => {
-    const app = await ctx.serve('app');
+/**
+ * The nine datasets of one land as the sample server answers them, fetched once from Node; from
+ * the app's own server unless another (one that knows the land) is given.
+ */
+export function landDatasets(ctx, id, server) {
+  return ctx.memo(`datasets:${server?.url ?? 'app'}:${id}`, async () => {
+    const app = server ?? (await ctx.serve('app'));
     const datasets = {};
     for (const [key, method] of Object.entries(SERVER_DATASETS)) {
       const url = new URL(`${LAND_DATA_PATH}${method}/?id=${encodeURIComponent(id)}&type=${encodeURIComponent(key)}`, app.url);

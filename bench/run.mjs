@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Benchmark (not a test): the harness. It builds the app and its baselines, runs each measurement
 // of bench/measures/ in a browser of its own and prints the table. Timings are medians in headless
-// Chromium with the CPU slowed down 4×. Every row has an upper-bound goal; the table marks pass or miss.
+// Chromium with the CPU slowed down 4× (--cpu N for another rate). Every row has an upper-bound
+// goal; the table marks pass or miss.
 //
-//   npm run bench [-- --runs N] [-- --no-build]
+//   npm run bench [-- --runs N] [-- --no-build] [-- --cpu N] [-- --only TEXT [--only TEXT ...]]
 //
 // To add a figure, put a module in bench/measures/ whose default export is a list of objects
 // { name, run(ctx) }; run returns one result(...) or a list of
@@ -14,7 +15,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { CPU_SLOWDOWN, REPO_ROOT, launchBrowser, printTable, result, run, startServer } from './lib.mjs';
+import { REPO_ROOT, atCpuSlowdown, launchBrowser, printTable, result, run, startServer } from './lib.mjs';
 import { BUILD_ENV } from '../scripts/build-settings.mjs';
 import { BUILDS } from './builds.mjs';
 
@@ -22,8 +23,10 @@ const { values: flags } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     'no-build': { type: 'boolean', default: false },
-    // Measurements whose name contains this text, e.g. --only "cached record".
-    only: { type: 'string' },
+    // Measurements whose name contains this text, e.g. --only "cached record"; given again, either text.
+    only: { type: 'string', multiple: true },
+    // The CPU slowdown of the pages timed, e.g. --cpu 6 for a low-end phone.
+    cpu: { type: 'string', default: '4' },
   },
 });
 const RUNS = Number(flags.runs);
@@ -31,6 +34,12 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
   console.error(`--runs must be a positive integer, not ${flags.runs}`);
   process.exit(2);
 }
+const CPU = Number(flags.cpu);
+if (!(CPU >= 1)) {
+  console.error(`--cpu must be a number of 1 or more, not ${flags.cpu}`);
+  process.exit(2);
+}
+const ONLY = flags.only ?? [];
 
 // Figures of each area live in bench/measures/*.mjs: start-up, the boundary file and the land data
 // first, as the table has always begun, then the others in name order.
@@ -102,7 +111,7 @@ process.once('SIGTERM', interrupt);
 
 try {
   // Builds first, so no compiler runs while anything is being timed.
-  const chosen = MEASUREMENTS.filter((m) => !flags.only || m.name.includes(flags.only));
+  const chosen = MEASUREMENTS.filter((m) => !ONLY.length || ONLY.some((text) => m.name.includes(text)));
   const onDemand = new Set(chosen.flatMap((m) => m.builds ?? []));
   for (const [name, b] of Object.entries(BUILDS)) if (!b.onDemand || onDemand.has(name)) await ctx.build(name);
   for (const m of chosen) {
@@ -111,7 +120,7 @@ try {
     // reads slower on some figures than a fresh one, as a phone's web view would not.
     ctx.browser = await launchBrowser();
     try {
-      const out = await m.run(ctx);
+      const out = await atCpuSlowdown(CPU, () => m.run(ctx));
       rows.push(...(Array.isArray(out) ? out : [out]));
     } catch (err) {
       exitCode = 1;
@@ -129,7 +138,7 @@ try {
   await ctx.browser?.close();
 }
 
-console.log(`\nDIDUDU VIRELDA bench — medians of ${RUNS} run(s), headless Chromium, CPU slowdown ${CPU_SLOWDOWN}×\n`);
+console.log(`\nDIDUDU VIRELDA bench — medians of ${RUNS} run(s), headless Chromium, CPU slowdown ${CPU}×\n`);
 printTable(rows);
 if (ctx.notes.length) console.log(`\n${ctx.notes.join('\n')}`);
 console.log(`\ntotal run time ${((performance.now() - started) / 1000).toFixed(1)} s`);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectReadable } from './a11y';
 import { storedValue, storeValue } from './helpers';
-import { FOLDER, decodedSeconds, form, formWindow, holdRecord, openForm, openMap, recordButton, takeGpsPosition, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
+import { FOLDER, POSITION, decodedSeconds, form, formWindow, holdRecord, openForm, openMap, recordButton, takeGpsPosition, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
 
 test.use(withMicrophone());
 
@@ -232,6 +232,60 @@ test.describe('alert registration form', () => {
     await expect(form(page)).toHaveCount(0);
     const stored = (await storedValue(page, 'my_alerts')) as Record<string, Record<string, Record<string, { coords: unknown }>>>;
     expect(stored['garimpo-ilegal'][year()]['0'].coords).toEqual({ lat: stands.lat.toFixed(5), lng: stands.lng.toFixed(5) });
+  });
+
+  test('a second press the moment the first is let go records nothing over the note being written', async ({ page }) => {
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+    const box = (await recordButton(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(recordButton(page)).toContainText('Gravando...');
+    await page.waitForTimeout(1500);
+    await page.mouse.up();
+    await page.mouse.down();
+    await page.waitForTimeout(1200);
+    await expect(recordButton(page)).not.toContainText('Gravando...');
+    await page.mouse.up();
+    await expect(form(page).locator('app-voice-player')).toBeVisible();
+    await page.waitForTimeout(1000);
+    const files = await voiceFiles(page);
+    expect(files).toHaveLength(1);
+    const seconds = await decodedSeconds(page, files[0].path);
+    expect(seconds).toBeGreaterThan(1.3);
+    expect(seconds).toBeLessThan(2.5);
+  });
+
+  test('"Gravar dados" tapped while the trash is removing the note saves the alert without it', async ({ page }) => {
+    await form(page).locator('ion-radio', { hasText: 'Fogo' }).click();
+    await takeGpsPosition(page);
+    await holdRecord(page, 800);
+    await expect(form(page).locator('app-voice-player')).toBeVisible();
+    // Both taps in one go, before the removal can have ended.
+    await form(page).evaluate((el) => {
+      el.querySelector<HTMLElement>('.trash-audio')!.click();
+      el.querySelector<HTMLElement>('ion-button.save')!.click();
+    });
+    await expect(form(page)).toHaveCount(0);
+    const stored = (await storedValue(page, 'my_alerts')) as Record<string, Record<string, Record<string, { audio: { path: string } }>>>;
+    expect(stored['fogo'][year()]['0'].audio.path).toBe('');
+    await expect.poll(() => voiceFiles(page)).toEqual([]);
+  });
+
+  test('a GPS allowed the approximate location only: the no-permission dialog, and no position in the form', async ({ page, context }) => {
+    await context.setGeolocation({ ...POSITION, accuracy: 2500 });
+    await form(page).getByText('Localização do gps').click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('GPS: Sem permissão');
+    // No indicator is left seeking under the dialog.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/alerts-approximate-gps.png', animations: 'disabled' });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(form(page).locator('.position-lines')).toHaveText(/^\s*Latitude:\s*Longitude:\s*$/);
+    await form(page).locator('ion-radio', { hasText: 'Fogo' }).click();
+    await form(page).getByText('Gravar dados').click();
+    await expect(form(page).getByText('Obtenha a localização do alerta')).toBeVisible();
+    expect(await storedValue(page, 'my_alerts')).toBeNull();
   });
 
   test('a store whose value is not a tree is not written over: an error toast, and the form stays with its recording', async ({ page }) => {

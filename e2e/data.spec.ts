@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import {
   backHome,
+  fireRangeTotal,
   goOffline,
   goToLand,
   openHome,
@@ -10,6 +11,7 @@ import {
   storedValue,
   storeValue,
 } from './helpers';
+import { chooseOnMap, mapCounts, tab } from './layers-helpers';
 
 const LAND = 'Jacaúna';
 const LAND_ID = '5438';
@@ -46,19 +48,20 @@ async function expectDialog(page: Page, title: string, message: string) {
 }
 
 test.describe('land data', () => {
-  test('the first load sends the nine requests; within 3 h none; at 3 h the nine again', async ({ page }) => {
+  test('the first load sends the nine requests; 1 s short of 3 h later none; at exactly 3 h the nine again', async ({ page }) => {
     await recordOverlays(page);
-    await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
+    // The page's date stands still at each instant set (its timers run on): every age is exact.
+    const start = new Date('2026-12-28T10:00:00-03:00').getTime();
+    await page.clock.setFixedTime(start);
     const urls = dataRequests(page);
     await openHome(page);
-    const started = await page.evaluate(() => Date.now());
     await goToLand(page, LAND);
     await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
     expect(urls).toEqual(DATASETS.map(([key, method]) => `/plataforma/Virelda/${method}/?id=${LAND_ID}&type=${key}`));
     const first = (await storedValue(page, LAND_ID)) as Record<string, unknown>;
     expect(Object.keys(first).sort()).toEqual(['date', ...DATASETS.map(([key]) => key)].sort());
-    // The stored date is the load's start, to the second.
-    expect(Math.abs(Date.parse(first['date'] as string) - started)).toBeLessThan(3000);
+    // The stored date is the load's start.
+    expect(Date.parse(first['date'] as string)).toBe(start);
     await expect(loadingIndicator(page)).toHaveCount(0);
     const loadings = (await overlays(page)).filter((o) => o.tag === 'ion-loading');
     expect(loadings).toHaveLength(1);
@@ -66,27 +69,30 @@ test.describe('land data', () => {
     expect(loadings[0].text).toContain('Aguarde, obtendo dados...');
 
     await backHome(page);
-    await page.clock.fastForward('02:58:00');
+    await page.clock.setFixedTime(start + 3 * 3600_000 - 1000);
     await goToLand(page, LAND);
     await expect.poll(async () => (await overlays(page)).filter((o) => o.tag === 'ion-loading').length).toBe(2);
     await expect(loadingIndicator(page)).toHaveCount(0);
     expect(urls).toHaveLength(9);
 
     await backHome(page);
-    await page.clock.fastForward('00:02:00');
+    await page.clock.setFixedTime(start + 3 * 3600_000);
     await goToLand(page, LAND);
     await expect.poll(() => urls.length).toBe(18);
-    await expect.poll(async () => ((await storedValue(page, LAND_ID)) as { date: string }).date).not.toBe(first['date']);
+    await expect.poll(async () => Date.parse(((await storedValue(page, LAND_ID)) as { date: string }).date)).toBe(start + 3 * 3600_000);
     await expect(loadingIndicator(page)).toHaveCount(0);
   });
 
-  test('offline with a record 23 h 59 min old: delivered without a card', async ({ page, context }) => {
+  test('offline with a record 23 h 59 min old: shown on the map without a card', async ({ page, context }) => {
     const urls = dataRequests(page);
     await openHome(page);
-    await storeValue(page, LAND_ID, await recordAged(page, 23 + 59 / 60));
+    await storeValue(page, LAND_ID, await recordAged(page, 23 + 59 / 60, { hotspots: 2 }));
     await goOffline(page, context);
     await goToLand(page, LAND);
     await expect(loadingIndicator(page)).toHaveCount(0);
+    // Its hotspots are on the map, counted by the fire range.
+    await expect(fireRangeTotal(page)).toHaveText('2 focos');
+    expect(await mapCounts(page)).toMatchObject({ markers: 2, visibleMarkers: 2 });
     await page.waitForTimeout(3000);
     await expect(page.locator('.card-notification.data_deprecated')).toHaveCount(0);
     await expect(nativeDialog(page)).toHaveCount(0);
@@ -233,29 +239,107 @@ test.describe('land data', () => {
     for (const [key] of DATASETS) expect(JSON.stringify(record[key])).toContain(`{"answered":"${key}"}`);
   });
 
-  test('a download slower than 60 s: the slow-internet dialog at 60 s, then the record when the answers come', async ({ page }) => {
-    await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
+  for (const [label, keptHours] of [
+    ['nothing kept', undefined],
+    ['a kept record 30 h old', 30],
+  ] as const) {
+    test(`a download slower than 60 s with ${label}: the slow-internet dialog at 60 s, then the map shows the record when the answers come`, async ({ page }) => {
+      await page.clock.install({ time: new Date('2026-12-28T10:00:00-03:00') });
+      await openHome(page);
+      const kept = keptHours === undefined ? null : await recordAged(page, keptHours, { hotspots: 2 });
+      if (kept) await storeValue(page, LAND_ID, kept);
+      // The server's hotspots: three of five days ago.
+      const hotspots = (await recordAged(page, 0, { hotspots: 3 }))['focos_ultimos_30_dias'];
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/plataforma/Virelda/**', async (route) => {
+        await released;
+        const answer = route.request().url().includes('/getFocosUltimos30Dias/') ? route.fulfill({ json: hotspots }) : route.continue();
+        await answer.catch(() => undefined);
+      });
+      await goToLand(page, LAND);
+      await expect(loadingIndicator(page)).toBeVisible();
+      // Let its entry finish: the indicator starts its 60 s only once it is fully shown.
+      await page.waitForTimeout(500);
+      await page.clock.fastForward('01:01');
+      await expectDialog(page, 'Aviso', 'Sua internet está muito lenta para obter os dados. Por favor, tente novamente!');
+      await expect(loadingIndicator(page)).toHaveCount(0);
+      const staleCard = page.locator('.card-notification.data_deprecated');
+      if (kept) {
+        // Meanwhile the kept record, old enough for the stale card.
+        await expect(fireRangeTotal(page)).toHaveText('2 focos');
+        await expect(staleCard).toBeVisible();
+      } else {
+        await expect(page.locator('page-map .list-range')).toHaveCount(0);
+      }
+      expect(await storedValue(page, LAND_ID)).toEqual(kept);
+      release();
+      await expect(fireRangeTotal(page)).toHaveText('3 focos');
+      expect(await mapCounts(page)).toMatchObject({ markers: 3, visibleMarkers: 3 });
+      // The data shown are fresh: no stale card.
+      await expect(staleCard).toHaveCount(0);
+      expect(((await storedValue(page, LAND_ID)) as Record<string, unknown>)['focos_ultimos_30_dias']).toEqual(hotspots);
+      // A slow answer is no failure: the error dialog never comes.
+      await expect(nativeDialog(page)).toHaveCount(1);
+    });
+  }
+});
+
+/** Every figure of a land that the map screen shows, read at once (no waiting for a change). */
+const landFigures = (page: Page) =>
+  page.evaluate(() => {
+    const bubble = document.querySelector('page-map .thermometer .bubble-anim .bubble');
+    const count = /(\d+) DIDUDU/.exec(document.querySelector('page-map .legend-count')?.textContent ?? '');
+    return {
+      range: document.querySelector('page-map .list-range')?.textContent?.replace(/\s+/g, ' ').trim() ?? null,
+      pointer: !!bubble && getComputedStyle(bubble).visibility !== 'hidden',
+      // A place set on it: none at its start.
+      place: (bubble?.parentElement as HTMLElement | undefined)?.style.transform ?? '',
+      band: document.querySelector('page-map .rain-band.lit')?.textContent?.trim() ?? null,
+      alerts: count ? Number(count[1]) : null,
+      markers: (document.querySelector('page-map #map') as unknown as { __nativeMap: { getState(): { markers: number } } }).__nativeMap.getState().markers,
+    };
+  });
+const NO_FIGURES = { range: null, pointer: false, place: '', band: null, alerts: null, markers: 0 };
+
+type Figures = Awaited<ReturnType<typeof landFigures>>;
+/** Per tab: the figures of the land left as seeded below, and whether a land's own figures show. */
+const switchCases: Array<[string, 'FocosCalor' | 'Desmatamento' | 'Seca', Partial<Figures>, (f: Figures) => boolean]> = [
+  ['fire', 'FocosCalor', { pointer: true, markers: 2 }, (f) => /\d+ focos/.test(f.range ?? '') && f.pointer],
+  ['deforestation', 'Desmatamento', { alerts: 3, markers: 3 }, (f) => f.alerts !== null && /\d ha/.test(f.range ?? '')],
+  ['drought', 'Seca', { band: 'Alta' }, (f) => f.band !== null],
+];
+for (const [label, theme, leftFigures, landShown] of switchCases) {
+  test(`switching land on the ${label} tab shows nothing of the land left until the new one's record is in`, async ({ page }) => {
     await openHome(page);
+    const left = await recordAged(page, 1, { hotspots: 2, risco: 5, precipitacao: 200 });
+    const month = await page.evaluate(() => ({ mes: new Date().getMonth() + 1, ano: new Date().getFullYear() }));
+    const ym = `${month.ano}-${String(month.mes).padStart(2, '0')}`;
+    left['ultimo_mes_ano_desmate_sad'] = [month];
+    left['alertas_desmate_sad'] = [0, 1, 2].map((i) => ({ date: ym, lat: -3.5 - i * 0.01, lng: -60.1, area_ha: 10, distance: 0 }));
+    await storeValue(page, LAND_ID, left);
+    await goToLand(page, LAND);
+    await expect(fireRangeTotal(page)).toHaveText('2 focos');
+    await expect(page.locator('page-map .thermometer .bubble-anim')).toHaveAttribute('style', /translateX\(90%\)/);
+    await tab(page, theme).click();
+    await expect.poll(() => landFigures(page)).toMatchObject(leftFigures);
+    expect(landShown(await landFigures(page))).toBe(true);
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/plataforma/Virelda/**', async (route) => {
       await released;
       await route.continue().catch(() => undefined);
     });
-    await goToLand(page, LAND);
-    await expect(loadingIndicator(page)).toBeVisible();
-    // Let its entry finish: the indicator starts its 60 s only once it is fully shown.
+    await chooseOnMap(page, 'Rio Quenaré do Norte');
+    await expect(page.locator('page-map ion-searchbar input')).toHaveValue('Rio Quenaré do Norte');
+    expect(await landFigures(page)).toEqual(NO_FIGURES);
     await page.waitForTimeout(500);
-    await page.clock.fastForward('01:01');
-    await expectDialog(page, 'Aviso', 'Sua internet está muito lenta para obter os dados. Por favor, tente novamente!');
-    await expect(loadingIndicator(page)).toHaveCount(0);
-    expect(await storedValue(page, LAND_ID)).toBeNull();
+    expect(await landFigures(page)).toEqual(NO_FIGURES);
     release();
-    await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
-    // A slow answer is no failure: the error dialog never comes.
-    await expect(nativeDialog(page)).toHaveCount(1);
+    // The new land's own figures once its record is in.
+    await expect.poll(async () => landShown(await landFigures(page)), { timeout: 15_000 }).toBe(true);
   });
-});
+}
 
 test('the stale-data card follows a swipe and leaves to its side', async ({ page, context }) => {
   await openHome(page);

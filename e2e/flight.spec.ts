@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { openHome, recordAged, searchInput, storedValue, storeValue } from './helpers';
+import { fireRangeTotal, openHome, recordAged, searchInput, storedValue, storeValue } from './helpers';
 
 const JACAUNA = '5438';
 
@@ -17,14 +17,29 @@ const boxes = (page: Page) =>
 
 test.describe('from the land list to the map', () => {
   test('a cached land opens from the record read ahead, without a request, its polygon fitted in the map', async ({ page }) => {
+    // Every key the app reads from the database, in order.
+    await page.addInitScript(() => {
+      const reads: string[] = [];
+      (window as unknown as { __reads: string[] }).__reads = reads;
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+        reads.push(String(key));
+        return get.call(this, key);
+      };
+    });
+    const landReads = () => page.evaluate((id) => (window as unknown as { __reads: string[] }).__reads.filter((key) => key === id).length, JACAUNA);
     const requests: string[] = [];
     page.on('request', (request) => request.url().includes('/plataforma/Virelda/') && requests.push(request.url()));
     await openHome(page);
-    const cached = await recordAged(page, 1);
+    const cached = await recordAged(page, 1, { hotspots: 2 });
     await storeValue(page, JACAUNA, cached);
     await searchInput(page).fill('Jacaú');
+    // The land singled out is read while the list is up; the tap reads nothing more.
+    await expect.poll(landReads).toBe(1);
     await page.getByRole('button', { name: 'Ir para a TI' }).click();
     await expect(page.locator('page-map #map path.leaflet-interactive')).toHaveCount(1);
+    await expect(fireRangeTotal(page)).toHaveText('2 focos');
+    expect(await landReads()).toBe(1);
     // The flight to the land is over.
     await expect
       .poll(async () => {

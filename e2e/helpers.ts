@@ -136,7 +136,38 @@ export async function storeValue(page: Page, key: string, value: unknown): Promi
   );
 }
 
-/** A record dated `hoursAgo` before the page's clock, in the text form the app writes. */
-export async function recordAged(page: Page, hoursAgo: number): Promise<Record<string, unknown>> {
-  return page.evaluate((h) => ({ date: new Date(Date.now() - h * 3600_000).toString(), focos_ultimos_30_dias: [], marker: 'seeded' }), hoursAgo);
+/**
+ * A record dated `hoursAgo` before the page's clock, in the text form the app writes, with
+ * `hotspots` hotspots of five days ago (the fire range then reads "N focos") and, when given, a
+ * fire-risk level and the month's precipitation.
+ */
+export async function recordAged(
+  page: Page,
+  hoursAgo: number,
+  figures: { hotspots?: number; risco?: number; precipitacao?: number } = {},
+): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    ([h, { hotspots = 0, risco, precipitacao }]) => {
+      const record: Record<string, unknown> = {
+        date: new Date(Date.now() - h * 3600_000).toString(),
+        focos_ultimos_30_dias: hotspotsAgo(hotspots, 5),
+        marker: 'seeded',
+      };
+      if (risco !== undefined) record['risco_fogo'] = [{ risco }];
+      if (precipitacao !== undefined) record['precipitacao_acumulada'] = [{ precipitacao }];
+      return record;
+      function hotspotsAgo(count: number, days: number) {
+        const d = new Date(Date.now() - days * 86_400_000);
+        const p = (n: number) => String(n).padStart(2, '0');
+        const date = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+        return Array.from({ length: count }, (_, i) => ({ date, lat: -3.5 - i * 0.01, lng: -60.2 }));
+      }
+    },
+    [hoursAgo, figures] as const,
+  );
+}
+
+/** The fire range panel's count ("N focos"). */
+export function fireRangeTotal(page: Page) {
+  return page.locator('page-map .list-range.focos .range-total');
 }

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { brazilian, dataset, mapCounts, openLand, stepKnob, tab, test } from './layers-helpers';
 import { chartsDrawn, watchCharts } from './panels-helpers';
+import { mapState, measureCard, tapMap } from './tools-helpers';
 
 // The last mapped month is January 2027: the window runs from February 2026 over the turn of the year.
 const NOW = '2027-02-10T10:00:00-03:00';
@@ -88,13 +89,27 @@ test.describe('deforestation tab', () => {
     expect(canvas!.y).toBeGreaterThanOrEqual(box!.y);
     expect(canvas!.y + canvas!.height).toBeLessThanOrEqual(box!.y + box!.height);
     expect(Math.min(close!.width, close!.height)).toBeGreaterThanOrEqual(24);
-    // The menu button stays over the chart's empty corner: a tap on it still opens the side menu.
+    // Nothing lies over any part of the chart (its month and area labels included), and the menu
+    // button, the "X" and the source icon each take the tap at their centre.
     const menu = await page.locator('page-map .btn-menu ion-button').boundingBox();
-    const onMenu = await page.evaluate(
-      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.btn-menu'),
-      [menu!.x + menu!.width / 2, menu!.y + menu!.height / 2],
+    const source = await chartPanel(page).locator('.font-data').boundingBox();
+    await page.waitForTimeout(500);
+    const covered = await page.evaluate(
+      ({ c, targets }) => {
+        const found: string[] = [];
+        for (let x = c.x + 1; x < c.x + c.width; x += 6)
+          for (let y = c.y + 1; y < c.y + c.height; y += 6) {
+            const el = document.elementFromPoint(x, y);
+            if (el?.id !== 'chart_alert_desmate_sad') found.push(`${Math.round(x)},${Math.round(y)}: ${el?.className}`);
+          }
+        for (const [selector, b] of targets) {
+          if (!document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.closest(selector)) found.push(selector);
+        }
+        return found;
+      },
+      { c: canvas!, targets: [['.btn-menu', menu!], ['.close-chart', close!], ['.font-data', source!]] as const },
     );
-    expect(onMenu).toBe(true);
+    expect(covered).toEqual([]);
 
     await tab(page, 'FocosCalor').click();
     await expect(chartPanel(page)).toBeHidden();
@@ -113,6 +128,34 @@ test.describe('deforestation tab', () => {
     await expect(panel(page)).toBeVisible();
     await page.waitForTimeout(500);
     await expect(chartPanel(page)).toBeHidden();
+  });
+
+  test('a close within the chart\'s draw delay draws no chart, and the map answers taps after it', async ({ page, pinned }) => {
+    const base = await pinned.at(NOW);
+    await page.addInitScript(() => ((window as unknown as { __exposeForTests: boolean }).__exposeForTests = true));
+    await openLand(page, base, NOW, PORAQUETUBA.name);
+    await tab(page, 'Desmatamento').click();
+    await expect(panel(page)).toBeVisible();
+
+    // The clock stands still between the two taps: the chart is still due when the X is tapped.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await panel(page).locator('.icon-chart').click();
+    await chartPanel(page).locator('.close-chart').click();
+    await page.clock.runFor(1500);
+    await page.clock.resume();
+    await expect(chartPanel(page)).toBeHidden();
+    await page.waitForTimeout(300);
+    expect(await paintedShare(page)).toBe(0);
+    expect((await mapCounts(page))?.clickable).toBe(true);
+
+    // Not through the side menu, whose closing would give the map its taps back by itself.
+    await tab(page, 'Seca').click();
+    await page.evaluate(() =>
+      (window as unknown as { __app: { events: { publish(t: string, p: unknown): void } } }).__app.events.publish('menu:calculate-distance', ''),
+    );
+    await expect(measureCard(page)).toHaveText('0 m');
+    await tapMap(page, 0.5, 0.55);
+    await expect.poll(async () => (await mapState(page))?.circles).toBe(1);
   });
 
   test('a tap on the chart icon twice draws one chart, and the source note opens from the chart', async ({ page, pinned }) => {

@@ -195,3 +195,78 @@ test.describe('fire and drought legends with hostile answers', () => {
     expect(await mapCounts(page)).toMatchObject({ markers: 3, visibleMarkers: 2 });
   });
 });
+
+/**
+ * In the page: from the next fall on the marker canvas, its picture read back at every frame (the
+ * canvas painted at that moment, then copied), until the fall has ended; then the picture 300 ms
+ * later, at rest. Each picture: its covered pixels and their mean height on the canvas.
+ */
+function watchDrop(page: Page) {
+  return page.evaluate(async () => {
+    type Layer = { falling(): number; drawNow(): void; painterKind(): string; layer: { _container: HTMLCanvasElement } };
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const layer = () => (document.querySelector('page-map #map') as unknown as { __nativeMap?: { canvasMarkers: Layer } } | null)?.__nativeMap?.canvasMarkers;
+    const read = (l: Layer) => {
+      l.drawNow();
+      const canvas = l.layer._container;
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(canvas, 0, 0);
+      const { data } = ctx.getImageData(0, 0, copy.width, copy.height);
+      const on: number[] = [];
+      let rows = 0;
+      for (let i = 3; i < data.length; i += 4)
+        if (data[i] > 0) {
+          on.push(i >> 2);
+          rows += Math.floor((i >> 2) / copy.width);
+        }
+      return { mask: on.join(','), covered: on.length, meanY: on.length ? rows / on.length : NaN };
+    };
+    const started = performance.now();
+    let l = layer();
+    while (!l || l.falling() === 0) {
+      if (performance.now() - started > 30_000) throw new Error('no marker fell');
+      await frame();
+      l = layer();
+    }
+    const during = [];
+    while (l.falling() > 0) {
+      during.push(read(l));
+      await frame();
+    }
+    const last = read(l);
+    await new Promise((r) => setTimeout(r, 300));
+    return { kind: l.painterKind(), during, last, rest: read(l) };
+  });
+}
+
+test.describe('hotspot drop', () => {
+  for (const only2d of [false, true]) {
+    test(`hotspots drop onto the map as the fire tab shows them (${only2d ? '2D canvas' : 'WebGL'})`, async ({ page, pinned }) => {
+      const base = await pinned.at(NOW);
+      if (only2d) await page.addInitScript(() => ((window as unknown as { __mapMarkers2d: boolean }).__mapMarkers2d = true));
+      await openLand(page, base, NOW, TIQUARE.name);
+      // The fire tab shown again loads its hotspots anew; they drop in as they are revealed.
+      await tab(page, 'Desmatamento').click();
+      await expect(page.locator('page-map .list-range.desmate')).toBeVisible();
+      // The alerts drop too: their fall over first.
+      await expect.poll(() => page.evaluate(() => (document.querySelector('page-map #map') as unknown as { __nativeMap: { canvasMarkers: { falling(): number } } }).__nativeMap.canvasMarkers.falling())).toBe(0);
+      const watching = watchDrop(page);
+      await tab(page, 'FocosCalor').click();
+      const { kind, during, last, rest } = await watching;
+      expect(kind).toBe(only2d ? '2d' : 'webgl');
+      expect(rest.covered).toBeGreaterThan(100);
+      // Frames of the fall differ from the picture at rest, and from one another; early on the
+      // markers are drawn above their places.
+      const seen = during.filter((p) => p.covered > 0);
+      expect(seen.length).toBeGreaterThanOrEqual(3);
+      expect(new Set(seen.map((p) => p.mask)).size).toBeGreaterThanOrEqual(3);
+      expect(seen[0].mask).not.toBe(rest.mask);
+      expect(seen[0].meanY).toBeLessThan(rest.meanY - 5);
+      // The frame that ends the fall is the picture at rest.
+      expect(last.mask).toBe(rest.mask);
+    });
+  }
+});

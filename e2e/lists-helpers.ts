@@ -50,7 +50,6 @@ export async function openAlertList(page: Page, label: string) {
   await expect(alertList(page).locator('ion-title')).toHaveText(`Alertas de ${label}`);
 }
 
-/** The rows of a list, as their first and second lines. */
 /**
  * Each row's lines (title, date) joined by " | ". Read from the rows' elements, not their rendered
  * text: a row not yet laid out (off screen, or in a list still sliding up) renders no line breaks.

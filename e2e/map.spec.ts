@@ -187,14 +187,8 @@ test.describe('map and side menu', () => {
   const menuRow = (page: Page, label: string) => page.locator('ion-menu .menu-row', { hasText: label });
 
   async function openMenu(page: Page) {
-    await page.locator('page-map .btn-menu ion-button').click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  }
-
-  /** The help card lies over the menu button while it shows, so the menu is opened from code. */
-  async function openMenuFromCode(page: Page) {
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+    await page.locator('page-map .btn-menu ion-button').click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   }
 
@@ -246,11 +240,12 @@ test.describe('map and side menu', () => {
     await expect(help).toHaveClass(/fadeOutUp/);
     await expect.poll(() => storedValue(page, 'calc-area')).toBe(false);
 
-    await openMenuFromCode(page);
+    await openMenu(page);
     await menuRow(page, 'Distância').click();
     await expect(help).toContainText('Cálculo de distância:');
     await expect(help).not.toHaveClass(/card-spent/);
-    await openMenuFromCode(page);
+    // Its help card is up, beside the menu button.
+    await openMenu(page);
     await menuRow(page, 'Área').click();
     await page.waitForTimeout(500);
     await expect(help).toHaveCount(0);

@@ -14,14 +14,9 @@ async function menuIsOpen(page: Page): Promise<boolean> {
   return page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).isOpen());
 }
 
-/**
- * Opens the side menu with the map's menu button and waits until it has finished opening. After a
- * map tool has started, its help card lies over that button for a while: then the menu is opened
- * from code, as a swipe from the edge would.
- */
-async function openSideMenu(page: Page, { fromCode = false } = {}) {
-  if (fromCode) await page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).open());
-  else await page.locator('page-map .btn-menu ion-button').click();
+/** Opens the side menu with the map's menu button and waits until it has finished opening. */
+async function openSideMenu(page: Page) {
+  await page.locator('page-map .btn-menu ion-button').click();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
 }
 
@@ -32,6 +27,24 @@ async function expectMenuClosed(page: Page) {
 
 async function pressPhoneBack(page: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
+ * A press as a phone's shell hands it to the screen framework, which offers it to its handlers from
+ * the highest priority down. True when the app keeps it; false when it lets it go on to the system
+ * (on a phone: the app goes to the background), as it must once no page of the app claims it.
+ */
+async function phoneBackKeptByApp(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    type Handler = (processNextHandler: () => void) => void;
+    const handlers: Array<{ priority: number; handler: Handler }> = [];
+    const register = (priority: number, handler: Handler) => handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    const top = handlers.sort((a, b) => b.priority - a.priority)[0];
+    let passedOn = !top;
+    top?.handler(() => (passedOn = true));
+    return !passedOn;
+  });
 }
 
 test.describe('side menu', () => {
@@ -73,13 +86,14 @@ test.describe('side menu', () => {
     await expect(highlighted(page)).toHaveCount(1);
     await expect(row(page, 'Área')).toHaveClass(/__activated/);
 
-    await openSideMenu(page, { fromCode: true });
+    // The help card of the tool just started is up: the button is not under it.
+    await openSideMenu(page);
     await row(page, 'Distância').click();
     await expectMenuClosed(page);
     await expect(row(page, 'Distância')).toHaveClass(/__activated/);
     await expect(highlighted(page)).toHaveCount(1);
 
-    await openSideMenu(page, { fromCode: true });
+    await openSideMenu(page);
     await row(page, 'Satélite').click();
     await expectMenuClosed(page);
     await expect(row(page, 'Distância')).toHaveClass(/__activated/);
@@ -170,15 +184,24 @@ test.describe('side menu', () => {
     await expect(page.locator('page-menu')).toHaveCount(0);
     await expect(searchInput(page)).toHaveValue('Jacaúna');
 
-    // At home no menu page answers it any more.
+    // At home no menu page answers it any more: the press goes on to the system.
+    expect(await phoneBackKeptByApp(page)).toBe(false);
     await pressPhoneBack(page);
     await expect(searchInput(page)).toBeVisible();
 
+    // Over the map the app keeps the press, and the menu page closes.
+    await page.getByRole('button', { name: 'Ir para a TI' }).click();
+    await expect(page.locator('page-menu page-map')).toBeVisible();
+    expect(await phoneBackKeptByApp(page)).toBe(true);
+    await expect(page.locator('page-menu')).toHaveCount(0);
+
+    // Nor after a menu page closed through the map's back button.
     await page.getByRole('button', { name: 'Ir para a TI' }).click();
     await expect(page.locator('page-menu page-map')).toBeVisible();
     await expect(page.locator('page-menu')).toHaveCount(1);
     await page.locator('page-map .back-home').click();
     await expect(page.locator('page-menu')).toHaveCount(0);
+    expect(await phoneBackKeptByApp(page)).toBe(false);
     await pressPhoneBack(page);
     await expect(searchInput(page)).toHaveValue('Jacaúna');
   });

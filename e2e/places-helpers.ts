@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { goToLand, openHome, storedValue } from './helpers';
-import type { MarkerBox } from '../src/app/platform/native-map/leaflet-native-map';
+import type { MarkerBox } from '../src/app/platform/native-map/leaflet/inspection';
 
 export const LAND_ID = '5438';
 

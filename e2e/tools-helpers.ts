@@ -44,9 +44,9 @@ export async function mapSettled(page: Page) {
     .toBe(true);
 }
 
-/** Starts a map tool from its row of the side menu (opened from code: a help card may cover its button). */
+/** Starts a map tool from its row of the side menu, opened with the map's menu button. */
 export async function startTool(page: Page, label: 'Distância' | 'Área' | 'Contar pontos') {
-  await page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).open());
+  await page.locator('page-map .btn-menu ion-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator('ion-menu .menu-row', { hasText: label }).click();
   await expect.poll(() => page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).isOpen())).toBe(false);

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { area } from '@turf/area';
+import { expect, type Page, test } from '@playwright/test';
 import { goToLand, openHome, storedValue } from './helpers';
 import { landGeometry } from './lands';
 import {
@@ -17,7 +16,23 @@ import {
 } from './tools-helpers';
 
 const distanceText = (m: number) => (m < 1000 ? `${written(m)} m` : `${written(m / 1000)} km`);
-const areaText = (m2: number) => (m2 < 10000 ? `${written(m2)} m²` : `${written(m2 / 10000)} ha`);
+/** Square metres of an area text of the measure card ("1.234,56 m²" or "12,34 ha"). */
+function parseArea(text: string): number {
+  const m = text.trim().match(/^([\d.]+,\d{2}) (m²|ha)$/);
+  if (!m) throw new Error(`not an area: ${text}`);
+  const value = Number(m[1].replace(/\./g, '').replace(',', '.'));
+  return m[2] === 'ha' ? value * 10000 : value;
+}
+
+/** True when the map's menu button takes the tap at its centre and no card lies over or under any part of it. */
+function menuButtonFree(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const b = document.querySelector('page-map .btn-menu ion-button')!.getBoundingClientRect();
+    const apart = (c: DOMRect) => c.right <= b.left || c.left >= b.right || c.bottom <= b.top || c.top >= b.bottom;
+    const cards = [...document.querySelectorAll('page-map .card-notification, page-map .card-measure .measure-row')];
+    return !!document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.closest('.btn-menu') && cards.every((c) => apart(c.getBoundingClientRect()));
+  });
+}
 
 test.describe('map tools', () => {
   test.beforeEach(async ({ page }) => {
@@ -73,12 +88,14 @@ test.describe('map tools', () => {
     await expect.poll(async () => (await mapState(page))?.circles).toBe(4);
     // The land's own polygon is on the map too.
     expect(await mapState(page)).toMatchObject({ polylines: 0, polygons: 2 });
-    const ring = (await circleCenters(page)).map((p) => [p.lng, p.lat]);
-    const expected = area({ type: 'Polygon', coordinates: [[...ring, ring[0]]] });
-    await expect(measureCard(page)).toHaveText(areaText(expected));
-    // The same sphere as the distances: the area is about the product of the sides.
-    const [a, b, , d] = await circleCenters(page);
-    expect(Math.abs(expected / (haversine(a, b) * haversine(a, d)) - 1)).toBeLessThan(0.01);
+    // The taps make a rectangle on screen, so on the ground nearly one whose area is the product
+    // of its sides as the distance tool measures them (each the mean of the two opposite ones).
+    const [a, b, c, d] = await circleCenters(page);
+    const sides = ((haversine(a, b) + haversine(d, c)) / 2) * ((haversine(a, d) + haversine(b, c)) / 2);
+    await expect(measureCard(page)).toHaveText(/ ha$/);
+    const shown = parseArea(await measureCard(page).innerText());
+    // Within 0.05 %: an area on another sphere than the distances' (0.2 % off) would show.
+    expect(Math.abs(shown / sides - 1)).toBeLessThan(0.0005);
 
     await measureCard(page).locator('ion-icon[name="trash"]').click();
     await measureCard(page).locator('ion-icon[name="trash"]').click();
@@ -86,6 +103,43 @@ test.describe('map tools', () => {
     expect(await mapState(page)).toMatchObject({ circles: 2, polylines: 1, polygons: 1 });
     await measureCard(page).locator('ion-icon[name="close"]').click();
     expect(await mapState(page)).toMatchObject({ circles: 0, polylines: 0, polygons: 1 });
+  });
+
+  test('a tool\'s help card leaves the menu button free, and goes when its tool is closed', async ({ page }) => {
+    const menuOpens = async () => {
+      const isOpen = () => page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).isOpen());
+      await page.locator('page-map .btn-menu ion-button').click();
+      await expect.poll(isOpen).toBe(true);
+      await page.evaluate(() => (document.querySelector('page-menu ion-menu') as HTMLIonMenuElement).close());
+      await expect.poll(isOpen).toBe(false);
+    };
+
+    // The count's help alone at the top of the map, then with the count card beside it.
+    await startTool(page, 'Contar pontos');
+    await expect(helpCard(page)).toContainText('Contar pontos:');
+    expect(await menuButtonFree(page)).toBe(true);
+    await page.waitForTimeout(1000); // its entry done
+    expect(await menuButtonFree(page)).toBe(true);
+    for (const [fx, fy] of [[0.3, 0.6], [0.7, 0.6], [0.5, 0.85]]) await tapMap(page, fx, fy);
+    await expect(countCard(page)).toBeVisible();
+    await expect(helpCard(page)).toBeVisible();
+    expect(await menuButtonFree(page)).toBe(true);
+    await countCard(page).locator('ion-icon.close').click();
+    await expect(countCard(page)).toHaveCount(0);
+    await expect(helpCard(page)).toHaveCount(0);
+    await menuOpens();
+
+    // A measuring tool's help, under the measure card.
+    for (const tool of ['Distância', 'Área'] as const) {
+      await startTool(page, tool);
+      await expect(helpCard(page)).toBeVisible();
+      await page.waitForTimeout(1000);
+      expect(await menuButtonFree(page)).toBe(true);
+      await measureCard(page).locator('ion-icon[name="close"]').click();
+      await expect(measureCard(page)).toHaveCount(0);
+      await expect(helpCard(page)).toHaveCount(0);
+      await menuOpens();
+    }
   });
 
   test('tap circles shrink to the radius of the zoom and follow every zoom change', async ({ page }) => {

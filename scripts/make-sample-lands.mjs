@@ -5,6 +5,9 @@
 //       48 invented lands -> src/assets/data/ti.json (committed sample)
 //   node scripts/make-sample-lands.mjs --full [--count 730] [--out bench/fixtures/ti-full.json]
 //       full-scale invented file for benchmarks (not committed)
+//   node scripts/make-sample-lands.mjs --real-scale [--count 730] [--seed N] [--out bench/fixtures/ti-real.json]
+//       the same lands with outlines as detailed as a real file's (shared borders, holes,
+//       lands in parts, a few of tens of thousands of vertices), about 5 MB (not committed)
 //   node scripts/make-sample-lands.mjs --from-geojson lands.geojson [--out src/assets/data/ti.json]
 //       converts a real FeatureCollection with properties `id` and `nome`
 //
@@ -15,6 +18,9 @@ import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import topojsonServer from 'topojson-server';
+import { feature as decode } from 'topojson-client';
+import { mulberry32, shuffle } from './lands/random.mjs';
+import { realScaleFeatures } from './lands/real-scale.mjs';
 
 const { topology } = topojsonServer;
 
@@ -23,6 +29,7 @@ const QUANTIZATION = 1e5;
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_SAMPLE_OUT = 'src/assets/data/ti.json';
 const DEFAULT_FULL_OUT = 'bench/fixtures/ti-full.json';
+const DEFAULT_REAL_OUT = 'bench/fixtures/ti-real.json';
 const DEFAULT_FULL_COUNT = 730;
 const SEED = 0x7e11a5;
 
@@ -94,25 +101,6 @@ const SYLLABLES = ['ta', 'ra', 'qui', 'xo', 'ma', 'tu', 'ja', 'cu', 'ri', 'bo', 
 const LAST_SYLLABLES = ['pé', 'ná', 'uá', 'pó', 'tã', 'ré', 'quê', 'jé', 'çu', 'mã', 'xó', 'rí', 'ba', 'ra', 'ti'];
 const PREFIXES = ['Rio', 'Igarapé', 'Serra', 'Lago', 'Alto', 'Baixo', 'Ponta', 'Morro', 'Campos do',
   'Boca do', 'Vila', 'Cabeceira do', '', '', ''];
-
-function mulberry32(seed) {
-  let a = seed >>> 0;
-  return function next() {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function shuffle(list, rand) {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(rand() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
-  }
-  return list;
-}
 
 const KM_PER_DEG_LAT = 110.574;
 const kmPerDegLon = (lat) => 111.32 * Math.cos((lat * Math.PI) / 180);
@@ -221,10 +209,7 @@ function extraNames(rand, count, taken) {
 // vertex counts grow with size, kept low in the full file to match its real weight.
 function inventLands({ count, full }) {
   const rand = mulberry32(SEED + (full ? 1 : 0));
-  const names = full
-    ? SAMPLE_NAMES.concat(extraNames(rand, Math.max(0, count - SAMPLE_NAMES.length), SAMPLE_NAMES)).slice(0, count)
-    : SAMPLE_NAMES.slice(0, count);
-  const ids = distinctIds(rand, count);
+  const { names, ids } = namesAndIds(rand, count, full);
 
   // Even spread of size ranks, shuffled so that sizes do not follow file order.
   const ranks = shuffle(names.map((_, i) => (count === 1 ? 0.5 : i / (count - 1))), rand);
@@ -247,6 +232,20 @@ function inventLands({ count, full }) {
     features[spec.index] = buildLand(rand, placed, spec);
   }
   return features;
+}
+
+/** Names and ids, in file order; the sample names first, then made-up ones when `full`. */
+function namesAndIds(rand, count, full) {
+  const names = full
+    ? SAMPLE_NAMES.concat(extraNames(rand, Math.max(0, count - SAMPLE_NAMES.length), SAMPLE_NAMES)).slice(0, count)
+    : SAMPLE_NAMES.slice(0, count);
+  return { names, ids: distinctIds(rand, count) };
+}
+
+/** The full file's lands (names and ids), their outlines drawn in a real file's detail. */
+function inventRealScaleLands({ count, seed }) {
+  const { names, ids } = namesAndIds(mulberry32(SEED + 1), count, true);
+  return realScaleFeatures({ names, ids, seed, holeName: HOLE_NAME, multiName: MULTI_NAME });
 }
 
 function buildLand(rand, placed, { id, nome, acrossKm, vertices }) {
@@ -311,7 +310,7 @@ function toTopology(features) {
 }
 
 function parseArgs(argv) {
-  const opts = { full: false, count: null, out: null, fromGeoJson: null };
+  const opts = { full: false, realScale: false, count: null, seed: SEED, out: null, fromGeoJson: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -320,13 +319,16 @@ function parseArgs(argv) {
       return v;
     };
     if (arg === '--full') opts.full = true;
+    else if (arg === '--real-scale') opts.realScale = true;
     else if (arg === '--count') opts.count = Number.parseInt(value(), 10);
+    else if (arg === '--seed') opts.seed = Number.parseInt(value(), 10);
     else if (arg === '--out') opts.out = value();
     else if (arg === '--from-geojson') opts.fromGeoJson = value();
     else if (arg === '--help' || arg === '-h') opts.help = true;
     else throw new Error(`unknown option ${arg}`);
   }
   if (opts.count !== null && !(opts.count > 0)) throw new Error('--count must be a positive whole number');
+  if (!Number.isInteger(opts.seed)) throw new Error('--seed must be a whole number');
   if (opts.count !== null && opts.count > SAMPLE_NAMES.length) opts.full = true;
   return opts;
 }
@@ -334,7 +336,7 @@ function parseArgs(argv) {
 function main() {
   const opts = parseArgs(process.argv.slice(2));
   if (opts.help) {
-    console.log('usage: make-sample-lands.mjs [--full] [--count N] [--out PATH] [--from-geojson FILE]');
+    console.log('usage: make-sample-lands.mjs [--full | --real-scale [--seed N]] [--count N] [--out PATH] [--from-geojson FILE]');
     return;
   }
   let features;
@@ -342,6 +344,9 @@ function main() {
   if (opts.fromGeoJson) {
     features = fromGeoJson(resolve(opts.fromGeoJson));
     defaultOut = DEFAULT_SAMPLE_OUT;
+  } else if (opts.realScale) {
+    features = inventRealScaleLands({ count: opts.count ?? DEFAULT_FULL_COUNT, seed: opts.seed });
+    defaultOut = DEFAULT_REAL_OUT;
   } else if (opts.full) {
     features = inventLands({ count: opts.count ?? DEFAULT_FULL_COUNT, full: true });
     defaultOut = DEFAULT_FULL_OUT;
@@ -351,10 +356,29 @@ function main() {
   }
   // An explicit --out is taken from the working directory; defaults from the repo root.
   const out = opts.out ? resolve(opts.out) : resolve(REPO_ROOT, defaultOut);
-  const text = JSON.stringify(toTopology(features));
+  const topo = toTopology(features);
+  const text = JSON.stringify(topo);
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, text);
-  console.log(`${out}: ${features.length} lands, ${Buffer.byteLength(text)} bytes`);
+  const { total, largest } = vertexCounts(topo);
+  console.log(
+    `${out}: ${features.length} lands, ${Buffer.byteLength(text)} bytes, ` +
+      `${total} vertices in all, the largest land ${largest.count} (${largest.nome})`,
+  );
+}
+
+/** Vertices of every land as decoded from the file (a ring's closing repeat not counted). */
+function vertexCounts(topo) {
+  let total = 0;
+  let largest = { count: 0, nome: '' };
+  for (const geometry of topo.objects[OBJECT_NAME].geometries) {
+    const { type, coordinates } = decode(topo, geometry).geometry;
+    const rings = (type === 'Polygon' ? [coordinates] : coordinates).flat();
+    const count = rings.reduce((sum, ring) => sum + ring.length - 1, 0);
+    total += count;
+    if (count > largest.count) largest = { count, nome: geometry.properties.nome };
+  }
+  return { total, largest };
 }
 
 try {

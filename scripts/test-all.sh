@@ -18,7 +18,7 @@ run() { # name, command...
 run lint npx ng lint
 run build node scripts/build.mjs
 run unit npx ng test --watch=false
-run server node --test --test-reporter=spec server/
+run server node --test --test-reporter=spec server/ scripts/
 if [ -f "$logs/build.rc" ] && [ "$(cat "$logs/build.rc")" -eq 0 ]; then
   run e2e npx playwright test
 else

@@ -94,7 +94,8 @@ export function buildServer({ lands, staticDir, clock = () => new Date(), delayM
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const spaRoute = req.method === 'GET' && !path.startsWith(API_PREFIX) && extname(path) === '';
+    // HEAD asks what GET would answer, without the body.
+    const spaRoute = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith(API_PREFIX) && extname(path) === '';
     if (spaRoute && hasBuild && existsSync(`${staticDir}/index.html`)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

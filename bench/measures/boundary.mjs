@@ -1,9 +1,10 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { copyFile, cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { APP_DIST, FULL_LANDS } from '../builds.mjs';
 import {
+  REPO_ROOT,
   median,
   newThrottledPage,
   repeat,
@@ -17,29 +18,51 @@ import {
 // ---------------------------------------------------------------------------------------------
 // Boundary file: fetch → JSON.parse → the geometries' properties, as the home page does.
 
-async function fixtureSite(ctx) {
-  return ctx.memo('fixture', async () => {
-    if (!existsSync(FULL_LANDS)) {
-      await run(process.execPath, ['scripts/make-sample-lands.mjs', '--full', '--out', 'bench/fixtures/ti-full.json']);
+/**
+ * A boundary file the benchmark makes on demand (bench/fixtures/ is not committed): its path, the
+ * lands script's options that make it, and a key for the sites that serve it.
+ */
+export const FULL_FIXTURE = { key: 'full', path: FULL_LANDS, args: ['--full'] };
+
+/** The fixture's file, made once per run of the harness when it is missing. */
+export function fixtureFile(ctx, fixture) {
+  return ctx.memo(`fixture-file:${fixture.key}`, async () => {
+    if (!existsSync(fixture.path) || statSync(fixture.path).mtimeMs < newestLandsScript()) {
+      await run(process.execPath, ['scripts/make-sample-lands.mjs', ...fixture.args, '--out', relative(REPO_ROOT, fixture.path)]);
     }
-    // A throwaway static dir: an empty page next to a copy of the file, served like the app.
-    const dir = await mkdtemp(join(tmpdir(), 'virelda-bench-'));
-    ctx.cleanup(() => rm(dir, { recursive: true, force: true }));
-    await writeFile(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>bench</title></head><body></body></html>\n');
-    await copyFile(FULL_LANDS, join(dir, 'ti-full.json'));
-    const server = await startServer({ staticDir: dir, port: 8203 });
-    ctx.cleanup(server.stop);
-    return { url: server.url, bytes: statSync(FULL_LANDS).size };
+    return { path: fixture.path, name: basename(fixture.path), bytes: statSync(fixture.path).size };
   });
 }
 
-async function readLandsOnce(browser, url) {
+/** When the lands script last changed: a file made before then is made again. */
+function newestLandsScript() {
+  const dir = join(REPO_ROOT, 'scripts/lands');
+  const files = [join(REPO_ROOT, 'scripts/make-sample-lands.mjs'), ...readdirSync(dir).map((f) => join(dir, f))];
+  return Math.max(...files.map((f) => statSync(f).mtimeMs));
+}
+
+/** The bare page's site: an empty page next to a copy of the file, served like the app. */
+export async function fixtureSite(ctx, fixture = FULL_FIXTURE, port = 8203) {
+  return ctx.memo(fixture.key === 'full' ? 'fixture' : `fixture:${fixture.key}`, async () => {
+    const file = await fixtureFile(ctx, fixture);
+    const dir = await mkdtemp(join(tmpdir(), 'virelda-bench-'));
+    ctx.cleanup(() => rm(dir, { recursive: true, force: true }));
+    await writeFile(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>bench</title></head><body></body></html>\n');
+    await copyFile(file.path, join(dir, file.name));
+    const server = await startServer({ staticDir: dir, port });
+    ctx.cleanup(server.stop);
+    return { url: server.url, bytes: file.bytes, name: file.name };
+  });
+}
+
+/** The bare page: fetch → JSON.parse → the geometries' properties, each step timed. */
+export async function readLandsOnce(browser, url, name = 'ti-full.json') {
   const page = await newThrottledPage(browser);
   try {
     await page.goto(url, { waitUntil: 'load' });
-    return await page.evaluate(async () => {
+    return await page.evaluate(async (name) => {
       const t0 = performance.now();
-      const response = await fetch('ti-full.json', { cache: 'no-store' });
+      const response = await fetch(name, { cache: 'no-store' });
       const text = await response.text();
       const t1 = performance.now();
       const topology = JSON.parse(text);
@@ -47,31 +70,35 @@ async function readLandsOnce(browser, url) {
       const lands = topology.objects.terras_zevaruzus.geometries.map((g) => g.properties);
       const t3 = performance.now();
       return { total: t3 - t0, fetch: t1 - t0, parse: t2 - t1, features: t3 - t2, count: lands.length };
-    });
+    }, name);
   } finally {
     await page.context().close();
   }
 }
 
 /**
- * The app's own home page reading the same file in place of its sample one: the file's request
- * start → the land list set (the home's 'home:lands-listed' mark), on a copy of the build.
+ * The app's own build with the file in place of its sample one, on a copy of the build. With
+ * `landData`, the sample server answers the land data of the file's lands too.
  */
-async function appFixtureSite(ctx) {
-  return ctx.memo('app-fixture', async () => {
-    await fixtureSite(ctx);
+export async function appFixtureSite(ctx, fixture = FULL_FIXTURE, { port = 8204, landData = false } = {}) {
+  return ctx.memo(fixture.key === 'full' ? 'app-fixture' : `app-fixture:${fixture.key}`, async () => {
+    const file = await fixtureFile(ctx, fixture);
     await ctx.build('app');
     const dir = await mkdtemp(join(tmpdir(), 'virelda-bench-app-'));
     ctx.cleanup(() => rm(dir, { recursive: true, force: true }));
     await cp(APP_DIST, dir, { recursive: true });
-    await copyFile(FULL_LANDS, join(dir, 'assets/data/ti.json'));
-    const server = await startServer({ staticDir: dir, port: 8204 });
+    await copyFile(file.path, join(dir, 'assets/data/ti.json'));
+    const server = await startServer({ staticDir: dir, port, env: landData ? { LANDS_FILE: file.path } : {} });
     ctx.cleanup(server.stop);
     return server;
   });
 }
 
-async function appReadsLandsOnce(browser, url) {
+/**
+ * The app's own home page reading the file: the file's request start → the land list set (the
+ * home's 'home:lands-listed' mark), with the fetch and the parse apart.
+ */
+export async function appReadsLandsOnce(browser, url) {
   const page = await newThrottledPage(browser);
   try {
     // The parse of the file's text is timed where the app does it, whoever calls it.

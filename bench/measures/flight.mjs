@@ -18,7 +18,7 @@ const SECOND = { id: 3163, name: 'Lago Mutipará' };
  * Marks, frame by frame, the first frame in which the pushed page has left its hidden state (its
  * entrance has begun) and, when `shape` is given, the first such frame that also holds that shape.
  */
-function watchEntrance(page, pageSelector, shape) {
+export function watchEntrance(page, pageSelector, shape) {
   return page.evaluate(
     ([sel, shapeSel]) => {
       let shown = false;
@@ -40,23 +40,28 @@ function watchEntrance(page, pageSelector, shape) {
   );
 }
 
-async function waitMark(page, name, count = 1) {
+export async function waitMark(page, name, count = 1) {
   await page.waitForFunction(([n, c]) => performance.getEntriesByName(n, 'mark').length >= c, [name, count], { timeout: 30_000 });
 }
 
-const at = (page, name) => page.evaluate((n) => performance.getEntriesByName(n, 'mark').at(-1)?.startTime, name);
+export const at = (page, name) => page.evaluate((n) => performance.getEntriesByName(n, 'mark').at(-1)?.startTime, name);
 
-async function appOnce(ctx) {
-  const app = await ctx.serve('app');
+/**
+ * One flight in the app: "Ir para a TI" on `first` (its record cached), then `second` chosen in the
+ * map's search (the text `second.typed`, or the start of its name). `site`: another build of the
+ * app to open (one holding another boundary file, whose server answers those lands' data).
+ */
+export async function appOnce(ctx, { site, first: firstLand = FIRST, second: secondLand = SECOND } = {}) {
+  const app = site ?? (await ctx.serve('app'));
   const records = [
-    [String(FIRST.id), await landDatasets(ctx, FIRST.id)],
-    [String(SECOND.id), await landDatasets(ctx, SECOND.id)],
+    [String(firstLand.id), await landDatasets(ctx, firstLand.id, site)],
+    [String(secondLand.id), await landDatasets(ctx, secondLand.id, site)],
   ];
   const page = await newThrottledPage(ctx.browser);
   const landRequests = [];
   page.on('request', (r) => new URL(r.url()).pathname.startsWith(LAND_DATA_PATH) && landRequests.push(r.url()));
   try {
-    await openLandMap(page, app.url, FIRST.name, {
+    await openLandMap(page, app.url, firstLand.name, {
       // Records dated now, as a visit online would have left them.
       onHome: () => putInStore(page, records, { dated: true }),
       beforeGo: async () => {
@@ -79,8 +84,8 @@ async function appOnce(ctx) {
     };
     // The flight, the theme and the page's entrance are over.
     await page.waitForTimeout(4_000);
-    await page.locator('page-map .search-ti ion-searchbar input').fill(SECOND.name.slice(0, 6));
-    const row = page.locator('page-map .list-items ion-item', { hasText: SECOND.name }).first();
+    await page.locator('page-map .search-ti ion-searchbar input').fill(secondLand.typed ?? secondLand.name.slice(0, 6));
+    const row = page.locator('page-map .list-items ion-item', { hasText: secondLand.name }).first();
     await row.waitFor({ state: 'visible' });
     await page.evaluate(() => document.addEventListener('click', () => performance.mark('bench:tap'), { capture: true, once: true }));
     await row.click();

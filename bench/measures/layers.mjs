@@ -71,7 +71,7 @@ function dragFilterRuns(page, frames, perFrame) {
   );
 }
 
-async function fireOnce(ctx) {
+export async function fireOnce(ctx) {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser);
   try {

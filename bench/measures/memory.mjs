@@ -19,7 +19,7 @@ async function collect(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
 }
 
-async function heapMB(cdp) {
+export async function heapMB(cdp) {
   await collect(cdp);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / 1e6;

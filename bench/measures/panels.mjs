@@ -45,7 +45,7 @@ async function mapOn(ctx, { prefetched, land = LAND }) {
   return page;
 }
 
-async function tapToFirstChart(ctx, options) {
+export async function tapToFirstChart(ctx, options) {
   const page = await mapOn(ctx, options);
   try {
     await page.locator('page-map .btn-mais').click();

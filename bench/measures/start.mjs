@@ -27,7 +27,7 @@ import {
 // page's performance.now() — whose origin is the navigation start — taken inside that second check
 // when the character is there. If it is not (the field was replaced or reset), polling resumes.
 // The poll round trips add a few milliseconds, the same for the app and the blank page.
-async function secondsToInput(browser, url, selector, timeoutMs = 30_000) {
+export async function secondsToInput(browser, url, selector, timeoutMs = 30_000) {
   const page = await newThrottledPage(browser);
   try {
     await page.goto(url, { waitUntil: 'commit' });
@@ -47,7 +47,10 @@ function rotated(list, i) {
  * Start-up rounds whatever --runs says: one load of a page spreads 0.9-1.4 s on a busy machine,
  * and a median of three of them moved the ratio by 0.3; a load costs a second or two.
  */
-const START_ROUNDS = 9;
+export const START_ROUNDS = 9;
+
+/** The app's home search field, the one the start-up check types into. */
+export const APP_INPUT = 'page-home ion-searchbar input';
 
 /**
  * App, blank page and floor page (the home screen's framework components and entry animations)
@@ -59,7 +62,7 @@ function startTimes(ctx) {
     const blank = await ctx.serve('blank');
     const floor = await ctx.serve('floor');
     const targets = [
-      { key: 'app', url: app.url, selector: 'page-home ion-searchbar input' },
+      { key: 'app', url: app.url, selector: APP_INPUT },
       { key: 'blank', url: blank.url, selector: 'ion-content ion-searchbar input' },
       { key: 'floor', url: floor.url, selector: 'page-floor ion-searchbar input' },
     ];

@@ -18,15 +18,17 @@ export function whenIdle(timeoutMs: number, fallbackMs = 0): Promise<void> {
 }
 
 /**
- * A box put in `parent` for elements rendered ahead: laid out with `style` when the work needs a
- * layout (off screen, invisible), else not displayed at all. The caller removes it when done.
+ * A box holding `contents`, put in `parent` for them to render ahead: laid out with `style` when
+ * the work needs a layout (off screen, invisible), else not displayed at all. The contents go in
+ * before the box enters the page, so the box alone is what enters it. The caller removes it.
  */
-export function hiddenHolder(style?: string, parent: Element = document.body): HTMLDivElement {
+export function hiddenHolder(contents: readonly Node[], style?: string, parent: Element = document.body): HTMLDivElement {
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.inert = true;
   if (style) box.style.cssText = style;
   else box.hidden = true;
+  box.append(...contents);
   parent.appendChild(box);
   return box;
 }

@@ -1,5 +1,5 @@
 import { Geolocation } from '@capacitor/geolocation';
-import { GpsError, NativeGps, WebGps } from './geolocation';
+import { GpsError, NativeGps, PRECISE_ACCURACY_M, WebGps } from './geolocation';
 
 type Callback = (value: unknown) => void;
 
@@ -31,7 +31,7 @@ describe('WebGps', () => {
     ['a time-out after the user allowed it', 3, 'granted'],
   ])('makes the browser ask, and reads %s as %s', async (_name, code, state) => {
     const { gps, getCurrentPosition } = browser('prompt', (_ok, fail) => fail(positionError(code)));
-    expect((await gps.requestPermissions()).location).toBe(state);
+    expect((await gps.requestPermissions(['location', 'coarseLocation'])).location).toBe(state);
     expect(getCurrentPosition.mock.calls[0][2]).toEqual({ timeout: 0, maximumAge: Infinity });
   });
 
@@ -44,6 +44,20 @@ describe('WebGps', () => {
     const error = await gps.getCurrentPosition({ enableHighAccuracy: true, timeout: 30000, maximumAge: 3000 }).catch((e) => e);
     expect(error).toBeInstanceOf(GpsError);
     expect(error.kind).toBe(kind);
+  });
+
+  it.each([
+    ['a fix', 25, 'handed over'],
+    ['a fix at the limit', PRECISE_ACCURACY_M, 'handed over'],
+    ["Android's approximate location", 2000, 'refused'],
+    ['a position of no stated accuracy', NaN, 'refused'],
+  ])('%s (±%d m) is %s', async (_name, accuracy, outcome) => {
+    const precise = outcome === 'handed over';
+    const coords = { latitude: -3.5, longitude: -60.25, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
+    const { gps } = browser('granted', (ok) => ok({ coords }));
+    const answer = await gps.getCurrentPosition({ enableHighAccuracy: true, timeout: 30000, maximumAge: 3000 }).catch((e) => e);
+    if (precise) expect(answer).toEqual(coords);
+    else expect([answer instanceof GpsError, answer.kind]).toEqual([true, 'imprecise']);
   });
 
   it('hands over the coordinates with the request options', async () => {
@@ -69,7 +83,7 @@ describe('NativeGps', () => {
     const requestPermissions = vi.fn(async () => ({ location: 'denied', coarseLocation: 'granted' }));
     const getCurrentPosition = vi.fn(async () => Promise.reject(Object.assign(new Error('denied'), { code: 'OS-PLUG-GLOC-0003' })));
     const gps = new NativeGps({ requestPermissions, getCurrentPosition } as unknown as typeof Geolocation);
-    await gps.requestPermissions();
+    await gps.requestPermissions(['location', 'coarseLocation']);
     expect(requestPermissions).toHaveBeenCalledWith({ permissions: ['location', 'coarseLocation'] });
     const error = await gps.getCurrentPosition({ enableHighAccuracy: true, timeout: 30000, maximumAge: 3000, frequency: 3000 }).catch((e) => e);
     expect(error.kind).toBe('permission-denied');

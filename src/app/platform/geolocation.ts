@@ -4,6 +4,9 @@ import { isNative } from './native';
 
 export type GpsPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
+/** Fine (`location`) and coarse (`coarseLocation`) location. */
+export type GpsPermissionName = 'location' | 'coarseLocation';
+
 /** Fine (`location`) and coarse (`coarseLocation`) location permissions. */
 export interface GpsPermissions {
   location: GpsPermissionState;
@@ -31,7 +34,15 @@ export interface GpsRequestOptions {
   frequency?: number;
 }
 
-export type GpsFailureKind = 'permission-denied' | 'unavailable' | 'timeout' | 'location-off' | 'unknown';
+/** `imprecise`: a position only good to the approximate location's kilometres. */
+export type GpsFailureKind = 'permission-denied' | 'imprecise' | 'unavailable' | 'timeout' | 'location-off' | 'unknown';
+
+/**
+ * Metres: a web position less accurate than this is the approximate location, not a fix. Phones
+ * blur an approximate position to about 2 km (Android's coarse grid) or more (iOS), while a GPS or
+ * Wi-Fi fix is good to tens of metres; an alert needs the place itself, not the neighbourhood.
+ */
+export const PRECISE_ACCURACY_M = 1000;
 
 /** A failed position request, with its kind told apart so callers can answer a refusal differently. */
 export class GpsError extends Error {
@@ -49,8 +60,7 @@ export interface GpsBackend {
   /** False when the phone's location is switched off (or the browser has no geolocation). */
   isLocationEnabled(): Promise<boolean>;
   checkPermissions(): Promise<GpsPermissions>;
-  /** Asks for fine and coarse location together. */
-  requestPermissions(): Promise<GpsPermissions>;
+  requestPermissions(permissions: GpsPermissionName[]): Promise<GpsPermissions>;
   getCurrentPosition(options: GpsRequestOptions): Promise<GpsCoordinates>;
 }
 
@@ -88,8 +98,8 @@ export class NativeGps implements GpsBackend {
     return this.plugin.checkPermissions();
   }
 
-  requestPermissions(): Promise<GpsPermissions> {
-    return this.plugin.requestPermissions({ permissions: ['location', 'coarseLocation'] });
+  requestPermissions(permissions: GpsPermissionName[]): Promise<GpsPermissions> {
+    return this.plugin.requestPermissions({ permissions });
   }
 
   async getCurrentPosition(options: GpsRequestOptions): Promise<GpsCoordinates> {
@@ -118,7 +128,9 @@ export class NativeGps implements GpsBackend {
 
 /**
  * In a browser: `navigator.geolocation` and the Permissions API. Browsers have no permission
- * request of their own; asking for a position is what makes them ask the user.
+ * request of their own; asking for a position is what makes them ask the user. A browser has one
+ * location permission, which the phone may grant as the approximate location only: a position too
+ * coarse to be a fix is refused as such (`PRECISE_ACCURACY_M`).
  */
 export class WebGps implements GpsBackend {
   constructor(private readonly nav: Navigator = navigator) {}
@@ -132,7 +144,7 @@ export class WebGps implements GpsBackend {
     return { location: state, coarseLocation: state };
   }
 
-  async requestPermissions(): Promise<GpsPermissions> {
+  async requestPermissions(_permissions: GpsPermissionName[]): Promise<GpsPermissions> {
     if ((await this.permissionState()) === 'granted') return this.checkPermissions();
     // A zero time-out starts only once the user has answered: a refusal comes back as such,
     // anything else means the browser lets the page ask for positions.
@@ -149,7 +161,12 @@ export class WebGps implements GpsBackend {
   getCurrentPosition(options: GpsRequestOptions): Promise<GpsCoordinates> {
     return new Promise((resolve, reject) => {
       this.nav.geolocation.getCurrentPosition(
-        (position) => resolve(plainCoordinates(position.coords)),
+        (position) => {
+          const { accuracy } = position.coords;
+          // NaN is no accuracy either.
+          if (!(accuracy <= PRECISE_ACCURACY_M)) reject(new GpsError('imprecise', `Approximate position only (±${Math.round(accuracy)} m)`));
+          else resolve(plainCoordinates(position.coords));
+        },
         (error) => reject(new GpsError(webFailureKind(error), error.message || 'Position unavailable')),
         { enableHighAccuracy: options.enableHighAccuracy, timeout: options.timeout, maximumAge: options.maximumAge },
       );
@@ -210,8 +227,8 @@ export class Gps implements GpsBackend {
     return this.current().checkPermissions();
   }
 
-  requestPermissions(): Promise<GpsPermissions> {
-    return this.current().requestPermissions();
+  requestPermissions(permissions: GpsPermissionName[]): Promise<GpsPermissions> {
+    return this.current().requestPermissions(permissions);
   }
 
   getCurrentPosition(options: GpsRequestOptions): Promise<GpsCoordinates> {

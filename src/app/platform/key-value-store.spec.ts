@@ -1,5 +1,6 @@
 import type { Storage } from '@ionic/storage-angular';
 import { KeyValueStore, NotATreeError, READ_AHEAD_MS } from './key-value-store';
+import { installLocks, removeLocks } from '../../testing/lock-testing';
 
 function storeOver(initial: Record<string, unknown> = {}, options: { failWrite?: boolean; failRead?: boolean } = {}) {
   const data = new Map(Object.entries(initial));
@@ -206,6 +207,69 @@ describe('KeyValueStore.update over IndexedDB: read, change and write in one tra
     expect(transactions.map((t) => t.writes)).toEqual([0, 0, 1]);
   });
 
+  it('without locks, every change reads the stored tree in its transaction: a write by another instance just before is kept', async () => {
+    const { store, instance, data, reads } = directStoreOver({ k: { a: 1 } });
+    const other = instance();
+    await store.update('k', (tree) => void (tree['b'] = 2));
+    await other.update('k', (tree) => void (tree['fromOther'] = true));
+    await store.update('k', (tree) => void (tree['c'] = 3));
+    store.readTreeAhead('k');
+    await other.update('k', (tree) => void (tree['again'] = true));
+    await store.update('k', (tree) => void (tree['d'] = 4));
+    expect(data.get('k')).toEqual({ a: 1, b: 2, fromOther: true, c: 3, again: true, d: 4 });
+    expect(reads).toHaveLength(5);
+  });
+
+  it('a change asked for from inside a running change waits for it: neither is lost', async () => {
+    const { store, data } = directStoreOver({ k: { a: 1 } });
+    await store.update('k', (tree) => void (tree['b'] = 2));
+    let inner: Promise<unknown> = Promise.resolve();
+    const outer = store.update<Record<string, unknown>>('k', (tree) => {
+      inner = store.update<Record<string, unknown>>('k', (t) => void (t['inner'] = true));
+      return { ...tree, outer: true };
+    });
+    expect([await outer, await inner]).toEqual(['written', 'written']);
+    expect(data.get('k')).toEqual({ a: 1, b: 2, outer: true, inner: true });
+  });
+
+  it('a change that waits for a promise runs once, and what it resolves to is written', async () => {
+    const { store, data } = directStoreOver({ k: { a: 1 } });
+    const change = vi.fn(async (tree: Record<string, unknown>) => {
+      await new Promise((r) => setTimeout(r, 5));
+      return { ...tree, later: true };
+    });
+    expect(await store.update('k', change)).toBe('written');
+    expect(change).toHaveBeenCalledTimes(1);
+    expect(data.get('k')).toEqual({ a: 1, later: true });
+  });
+});
+
+describe("KeyValueStore.update under the browser's locks", () => {
+  beforeEach(() => installLocks());
+  afterEach(() => {
+    removeLocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('two instances of the app, ten changes each at once: all twenty kept, each under its own number', async () => {
+    const { store, instance, data } = directStoreOver({ where_I_been: {} });
+    const other = instance();
+    store.readTreeAhead('where_I_been');
+    other.readTreeAhead('where_I_been');
+    const saves = [store, other].flatMap((app, tab) =>
+      Array.from({ length: 10 }, (_, i) =>
+        app.update<Record<string, Record<string, string>>>('where_I_been', (tree) => {
+          const year = (tree['2026'] ??= {});
+          year[String(Math.max(-1, ...Object.keys(year).map(Number)) + 1)] = `tab ${tab} place ${i}`;
+        }),
+      ),
+    );
+    expect(await Promise.all(saves)).toEqual(Array(20).fill('written'));
+    const year = (data.get('where_I_been') as Record<string, Record<string, string>>)['2026'];
+    expect(Object.keys(year).sort((a, b) => Number(a) - Number(b))).toEqual(Array.from({ length: 20 }, (_, i) => String(i)));
+    expect(new Set(Object.values(year)).size).toBe(20);
+  });
+
   it('the tree just written is kept: the next change makes no read; a failed write drops it, and what failed is not kept', async () => {
     const { store, data, reads, options } = directStoreOver({ k: { a: 1 } });
     await store.update('k', (tree) => void (tree['b'] = 2));
@@ -244,9 +308,8 @@ describe('KeyValueStore.update over IndexedDB: read, change and write in one tra
     await store.update('k', (tree) => void (tree['c'] = 3));
     expect(data.get('k')).toEqual({ reset: true, c: 3 });
 
+    // No word of the other instance's write is waited for: it could not write without the lock.
     await instance().update('k', (tree) => void (tree['fromOther'] = true));
-    // The other instance's word comes as a message, a moment after its write.
-    await new Promise((r) => setTimeout(r, 20));
     await store.update('k', (tree) => void (tree['d'] = 4));
     expect(data.get('k')).toEqual({ reset: true, c: 3, fromOther: true, d: 4 });
   });
@@ -266,32 +329,14 @@ describe('KeyValueStore.update over IndexedDB: read, change and write in one tra
     expect(transactions).toHaveLength(3);
   });
 
-  it('a change asked for from inside a running change waits for it: neither is lost', async () => {
-    const { store, data } = directStoreOver({ k: { a: 1 } });
-    await store.update('k', (tree) => void (tree['b'] = 2));
-    let inner: Promise<unknown> = Promise.resolve();
-    const outer = store.update<Record<string, unknown>>('k', (tree) => {
-      inner = store.update<Record<string, unknown>>('k', (t) => void (t['inner'] = true));
-      return { ...tree, outer: true };
-    });
-    expect([await outer, await inner]).toEqual(['written', 'written']);
-    expect(data.get('k')).toEqual({ a: 1, b: 2, outer: true, inner: true });
-  });
-
-  it('a change that waits for a promise runs once, and what it resolves to is written', async () => {
-    const { store, data } = directStoreOver({ k: { a: 1 } });
-    const change = vi.fn(async (tree: Record<string, unknown>) => {
-      await new Promise((r) => setTimeout(r, 5));
-      return { ...tree, later: true };
-    });
-    expect(await store.update('k', change)).toBe('written');
-    expect(change).toHaveBeenCalledTimes(1);
-    expect(data.get('k')).toEqual({ a: 1, later: true });
-  });
 });
 
 describe('KeyValueStore.readTreeAhead', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  beforeEach(() => installLocks());
+  afterEach(() => {
+    removeLocks();
+    vi.unstubAllGlobals();
+  });
 
   it('the tree read ahead is what the next change starts from: that change only writes', async () => {
     const { store, data, reads, transactions } = directStoreOver({ k: { a: 1 } });

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { Storage } from '@ionic/storage-angular';
+import { Hold, KeyLocks } from './key-locks';
 
 /** A stored tree: a plain object of objects (e.g. type → year → sequence number → entry). */
 export type StoredTree = Record<string, unknown>;
@@ -28,18 +29,26 @@ const OBJECT_STORE = '_ionickv';
 /** The store's own name for its IndexedDB driver. */
 const INDEXEDDB_DRIVER = 'asyncStorage';
 
-/** Tells the other instances of the app (tabs, windows) sharing the store which key was written. */
-const WRITTEN_CHANNEL = 'key-value-store:written';
+/** Names the locks of the keys, shared by every instance of the app. */
+const LOCK_PREFIX = 'key-value-store:';
+
+type Change<T> = (tree: T) => T | void | false | Promise<T | void | false>;
+
+/** What a change did, and the tree then stored when it is known. */
+interface Changed {
+  outcome: StoreUpdate;
+  tree?: StoredTree;
+}
 
 /**
  * The key-value store (IndexedDB on the web and in the phone's web view), opened on first use.
  * Its code loads with that first use, not with the first screen.
  *
- * `update` keeps the tree it last wrote (or `readTreeAhead` read) per key, so the next change of
- * that tree costs one write and no read. A write through `set`, or by another instance of the app
- * over the same store, drops it. Not seen: a write by anything else (another program editing the
- * database), and a write by another instance in the moment before its word arrives; a change then
- * starts from the tree this instance last wrote or read.
+ * Several instances of the app (tabs, windows) may share the store. Where the browser has locks,
+ * every write of a key is made under the key's lock, and `update` keeps the lock until another
+ * instance asks for it: while it is held, the tree this instance last wrote or read is the one
+ * stored, so its next change costs one write. Without locks each change reads the stored tree and
+ * writes it back in one transaction.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
@@ -48,11 +57,7 @@ export class KeyValueStore {
   private database?: Promise<IDBDatabase | null>;
   /** That connection once made: a step need not wait a turn for it. */
   private connection?: IDBDatabase;
-  /** The tree as the store holds it, by key, as `update` last wrote it or `readTreeAhead` read it. */
-  private trees = new Map<string, StoredTree>();
-  /** Writes not made by `update` here, by key: a tree read or written before one is not kept. */
-  private otherWrites = new Map<string, number>();
-  private channel?: BroadcastChannel | null;
+  private readonly locks = new KeyLocks(LOCK_PREFIX);
   /** One read started before it was asked for: the next get of its key takes it. */
   private ahead?: { key: string; value: Promise<unknown>; until: number };
 
@@ -65,14 +70,24 @@ export class KeyValueStore {
     return (await this.open()).get(key);
   }
 
-  async set(key: string, value: unknown): Promise<void> {
-    this.forget(key);
-    try {
-      await this.write(key, value);
-    } finally {
-      this.forget(key);
-      this.announce(key);
-    }
+  /**
+   * Writes `value` under `key`, in its turn among the key's changes and under the key's lock, so
+   * that no holder elsewhere keeps a tree that this makes stale. A lock taken only for this write
+   * is let go after it.
+   */
+  set(key: string, value: unknown): Promise<void> {
+    return this.queued(key, async () => {
+      if (!this.locks.available) return this.write(key, value);
+      const heldBefore = !!this.locks.held(key);
+      try {
+        await this.locks.with(key, (hold) => {
+          hold.tree = undefined;
+          return this.write(key, value);
+        });
+      } finally {
+        if (!heldBefore) this.locks.letGo(key);
+      }
+    });
   }
 
   /** Writes as the store does, in a transaction of its own committed at once. */
@@ -106,20 +121,25 @@ export class KeyValueStore {
   }
 
   /**
-   * Reads the tree under `key` now, while the user is still busy with what will change it, so
-   * that the next `update` of it starts from memory and costs one write. It waits its turn among
-   * the key's changes, and is kept only when no other write of the key came in meanwhile. A failed
-   * read, or a value that is not a tree, keeps nothing: the update then reads and answers for it.
+   * Takes the lock of `key` and reads its tree now, while the user is still busy with what will
+   * change it, so that the next `update` of it starts from memory and costs one write. It waits
+   * its turn among the key's changes. A failed read, or a value that is not a tree, keeps nothing:
+   * the update then reads and answers for it. Without locks it only opens the store.
    */
   readTreeAhead(key: string): void {
-    if (this.trees.has(key)) return;
-    const writes = this.otherWrites.get(key) ?? 0;
-    void this.queued(key, async () => {
-      if (this.trees.has(key)) return;
-      const stored = await this.readStored(key);
-      if (stored !== null && stored !== undefined && !isTree(stored)) return;
-      if ((this.otherWrites.get(key) ?? 0) === writes) this.trees.set(key, (stored ?? {}) as StoredTree);
-    }).catch(() => undefined);
+    if (!this.locks.available) {
+      this.connect().catch(() => undefined);
+      return;
+    }
+    if (this.locks.held(key)?.tree) return;
+    void this.queued(key, () =>
+      this.locks.with(key, async (hold) => {
+        if (hold.tree) return;
+        const stored = await this.readStored(key);
+        if (stored === null || stored === undefined) hold.tree = {};
+        else if (isTree(stored)) hold.tree = stored;
+      }),
+    ).catch(() => undefined);
   }
 
   /** The value under `key` as the database holds it, over the direct connection when there is one. */
@@ -136,77 +156,67 @@ export class KeyValueStore {
   }
 
   /**
-   * Read-modify-write of the tree under `key`. Changes of one key run one after another, so two
-   * changes never start from the same old tree and neither undoes the other. With nothing queued
-   * before it and the tree known, `change` runs and the write is asked for before this returns, so
-   * nothing else the page has queued (a frame, a framework's follow-up) comes before the database.
+   * Read-modify-write of the tree under `key`. Changes of one key run one after another, here and
+   * in every other instance of the app, so two changes never start from the same old tree and
+   * neither undoes the other. With nothing queued before it and the tree in hand, `change` runs and
+   * the write is asked for before this returns, so nothing else the page has queued (a frame, a
+   * framework's follow-up) comes before the database.
    *
    * `change` gets the stored tree (a new empty one when nothing is stored), may change it in place
    * or return another, and returns false to write nothing. Rejects when the read or the write
    * fails, when `change` throws, and with `NotATreeError` when the stored value is not a tree:
    * writing over it would lose what is there.
    */
-  update<T extends StoredTree = StoredTree>(
-    key: string,
-    change: (tree: T) => T | void | false | Promise<T | void | false>,
-  ): Promise<StoreUpdate> {
-    return this.queued(key, async (): Promise<StoreUpdate> => {
-      const db = this.connection ?? (await this.connect());
-      const writes = this.otherWrites.get(key) ?? 0;
-      // Out of memory while it changes: until its write is through, only the store is sure.
-      const known = this.trees.get(key) as T | undefined;
-      this.trees.delete(key);
-      const tx = known ? null : db && this.transaction(db);
-      let tree: T;
-      let changed: T | void | false | Promise<T | void | false>;
-      if (known) {
-        tree = known;
-        changed = change(tree);
-      } else if (tx) {
-        this.dropReadAhead(key);
-        const done = await this.updateIn(tx, key, change);
-        if (done.unchanged) return 'unchanged';
-        if (done.written) return this.written(key, done.written.value, writes);
-        ({ tree, changed } = done.later!);
-      } else {
-        const stored = await this.get(key);
-        if (stored !== null && stored !== undefined && !isTree(stored)) throw new NotATreeError(key);
-        tree = (stored ?? {}) as T;
-        changed = change(tree);
-      }
-      const result = isThenable(changed) ? await changed : changed;
-      if (result === false) return 'unchanged';
-      const value = result ?? tree;
-      await this.write(key, value);
-      return this.written(key, value, writes);
+  update<T extends StoredTree = StoredTree>(key: string, change: Change<T>): Promise<StoreUpdate> {
+    return this.queued(key, async () => {
+      if (!this.locks.available) return (await this.readChangeWrite(key, change)).outcome;
+      return this.locks.with(key, (hold) => this.changeHeld(hold, key, change));
     });
   }
 
-  /** Keeps the tree just written, unless another write of its key came in meanwhile. */
-  private written(key: string, value: StoredTree, writesAtStart: number): StoreUpdate {
-    if ((this.otherWrites.get(key) ?? 0) === writesAtStart) this.trees.set(key, value);
-    this.announce(key);
-    return 'written';
+  /** A change under the key's lock: from the tree in hand when there is one, else from the store. */
+  private async changeHeld<T extends StoredTree>(hold: Hold, key: string, change: Change<T>): Promise<StoreUpdate> {
+    const known = hold.tree as T | undefined;
+    // Out of hand while it changes: until its write is through, only the store is sure.
+    hold.tree = undefined;
+    let done: Changed;
+    if (known) {
+      const changed = change(known);
+      const result = isThenable(changed) ? await changed : changed;
+      if (result === false) return 'unchanged';
+      const value = result ?? known;
+      await this.write(key, value);
+      done = { outcome: 'written', tree: value };
+    } else {
+      done = await this.readChangeWrite(key, change);
+    }
+    if (done.tree) hold.tree = done.tree;
+    return done.outcome;
   }
 
-  private forget(key: string): void {
-    this.trees.delete(key);
-    this.otherWrites.set(key, (this.otherWrites.get(key) ?? 0) + 1);
-  }
-
-  private listen(): void {
-    if (this.channel !== undefined) return;
-    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(WRITTEN_CHANNEL) : null;
-    if (!this.channel) return;
-    this.channel.onmessage = (event: MessageEvent) => {
-      if (typeof event.data === 'string') this.forget(event.data);
-    };
-    // Node (unit tests) would otherwise stay up for the channel.
-    (this.channel as { unref?: () => void }).unref?.();
-  }
-
-  private announce(key: string): void {
-    this.channel?.postMessage(key);
+  /** Reads the stored tree, changes it and writes it, in one transaction where there is a direct connection. */
+  private async readChangeWrite<T extends StoredTree>(key: string, change: Change<T>): Promise<Changed> {
+    const db = this.connection ?? (await this.connect());
+    const tx = db && this.transaction(db);
+    let tree: T;
+    let changed: T | void | false | Promise<T | void | false>;
+    if (tx) {
+      this.dropReadAhead(key);
+      const done = await this.updateIn(tx, key, change);
+      if (done.unchanged) return { outcome: 'unchanged' };
+      if (done.written) return { outcome: 'written', tree: done.written.value };
+      ({ tree, changed } = done.later!);
+    } else {
+      const stored = await this.get(key);
+      if (stored !== null && stored !== undefined && !isTree(stored)) throw new NotATreeError(key);
+      tree = (stored ?? {}) as T;
+      changed = change(tree);
+    }
+    const result = isThenable(changed) ? await changed : changed;
+    if (result === false) return { outcome: 'unchanged' };
+    const value = result ?? tree;
+    await this.write(key, value);
+    return { outcome: 'written', tree: value };
   }
 
   private dropReadAhead(key: string): void {
@@ -216,7 +226,6 @@ export class KeyValueStore {
   /** Opens the store ahead of its first use, so that first read does not wait for the code. */
   open(): Promise<Storage> {
     this.ready ??= import('@ionic/storage-angular').then(({ Storage }) => new Storage().create());
-    this.listen();
     return this.ready;
   }
 
@@ -231,7 +240,7 @@ export class KeyValueStore {
   private updateIn<T extends StoredTree>(
     tx: IDBTransaction,
     key: string,
-    change: (tree: T) => T | void | false | Promise<T | void | false>,
+    change: Change<T>,
   ): Promise<{ written?: { value: T }; unchanged?: true; later?: { tree: T; changed: Promise<T | void | false> } }> {
     return new Promise((resolve, reject) => {
       let value: T | undefined;

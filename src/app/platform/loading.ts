@@ -114,8 +114,7 @@ function addedNow(settings: Settings): HTMLIonLoadingElement | undefined {
 function builtAhead(settings: Settings): HTMLIonLoadingElement | undefined {
   const loading = hiddenIndicator(settings);
   if (!loading) return undefined;
-  const holder = hiddenHolder(undefined, overlayParent());
-  holder.appendChild(loading);
+  const holder = hiddenHolder([loading], undefined, overlayParent());
   // The first render runs in the microtasks after the element enters the page; the framework
   // marks a rendered component "hydrated". A few turns at most, then the holder goes regardless.
   let turns = 0;

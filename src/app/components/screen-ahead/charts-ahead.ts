@@ -14,7 +14,7 @@ export function warmUpCharts(): Promise<void> {
     { type: 'line', data: { labels: ['a', 'b'], datasets: [{ label: 'a', data: [1, 2] }] }, options: { animation: false } },
     { type: 'doughnut', data: { labels: ['a', 'b'], datasets: [{ data: [1, 2] }] }, options: { animation: false } },
   ];
-  const host = hiddenHolder('position:fixed;left:-10000px;top:0;width:300px;height:200px;visibility:hidden;pointer-events:none');
+  const host = hiddenHolder([], 'position:fixed;left:-10000px;top:0;width:300px;height:200px;visibility:hidden;pointer-events:none');
   return kinds
     .reduce(
       (previous, config) =>

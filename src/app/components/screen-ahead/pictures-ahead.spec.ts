@@ -1,6 +1,11 @@
-import { decodePicturesAhead, MAP_SIDE_GLYPHS } from './pictures-ahead';
+import { registerIcons } from '../../icons';
+import { decodePicturesAhead, MAP_SIDE_GLYPHS, MAP_SIDE_ICONS } from './pictures-ahead';
 
 describe('the map side pictures decoded ahead', () => {
+  // As the app does at start: an icon not registered is looked for as a file, which a phone
+  // without a network cannot fetch.
+  beforeAll(() => registerIcons());
+
   it('decoding the pictures leaves nothing in the page and touches nothing there', () => {
     const before = document.body.innerHTML;
     const styled: string[] = [];
@@ -17,5 +22,10 @@ describe('the map side pictures decoded ahead', () => {
     }
     expect(styled).toEqual([...MAP_SIDE_GLYPHS]);
     expect(document.body.innerHTML).toBe(before);
+  });
+
+  it('every icon prepared ahead is one the app registers', () => {
+    const registered = (window as unknown as { Ionicons: { map: Map<string, string> } }).Ionicons.map;
+    expect(MAP_SIDE_ICONS.filter((name) => !registered.has(name))).toEqual([]);
   });
 });

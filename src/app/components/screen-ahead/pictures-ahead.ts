@@ -27,9 +27,15 @@ export const MAP_SIDE_ICONS = ['arrow-back', 'menu', 'arrow-up', 'information-ci
  * Both stay decoded (with the style sheet, in the icons' own cache), so the boxes go at once.
  */
 export function decodePicturesAhead(glyphs: readonly string[] = MAP_SIDE_GLYPHS, icons: readonly string[] = MAP_SIDE_ICONS): void {
-  const box = hiddenHolder('position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;z-index:-1');
-  for (const name of glyphs) box.appendChild(document.createElement('i')).className = name;
-  for (const name of icons) box.appendChild(document.createElement('ion-icon')).setAttribute('name', name);
+  const boxes = [
+    ...glyphs.map((name) => Object.assign(document.createElement('i'), { className: name })),
+    ...icons.map((name) => {
+      const icon = document.createElement('ion-icon');
+      icon.setAttribute('name', name);
+      return icon;
+    }),
+  ];
+  const box = hiddenHolder(boxes, 'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;z-index:-1');
   for (const glyph of Array.from(box.querySelectorAll('i'))) getComputedStyle(glyph).getPropertyValue('mask-image');
   box.remove();
 }

@@ -14,7 +14,6 @@ const WARM_RANGE_MAX_MS = 3000;
  */
 export function warmRangeSlider(tag = 'ion-range'): void {
   if (!customElements.get(tag)) return;
-  const box = hiddenHolder('position:fixed;left:-10000px;top:0;width:360px;visibility:hidden;pointer-events:none');
   const range = document.createElement(tag) as HTMLIonRangeElement;
   // As the panel's: two knobs with pins over days 1 to 30.
   range.dualKnobs = true;
@@ -22,7 +21,7 @@ export function warmRangeSlider(tag = 'ion-range'): void {
   range.min = 1;
   range.max = 30;
   range.value = { lower: 1, upper: 30 };
-  box.append(range, themeTabs(), document.createElement('ion-spinner'));
+  const box = hiddenHolder([range, themeTabs(), document.createElement('ion-spinner')], 'position:fixed;left:-10000px;top:0;width:360px;visibility:hidden;pointer-events:none');
   const until = performance.now() + WARM_RANGE_MAX_MS;
   const check = () => {
     const done = range.shadowRoot?.querySelector('.range-knob-handle') && allRendered(box);

@@ -41,6 +41,7 @@ function makePage() {
     execCountPoints: vi.fn(),
     startMeasure: vi.fn(),
     removeMarker: vi.fn(),
+    onChartClose: vi.fn(),
     clearNotification() {
       this.notification = false;
     },

@@ -213,13 +213,16 @@ describe('MenuPage delayed reset', () => {
     ['Virelda', (m) => m.openVirelda('https://example.org/')],
     ['Sobre', (m) => m.openAbout()],
     ['Limpar o mapa', (m) => m.cleanMap()],
-  ])('%s starts the delayed reset', (_label, run) => {
+  ])('%s starts the delayed reset: the tools go off 1000 ms later, not before', (_label, run) => {
     vi.useFakeTimers();
     const { menu, control } = makeMenu();
     control.countPoints = true;
+    control.showMeasure = true;
     run(menu);
-    vi.advanceTimersByTime(1000);
-    expect(control.countPoints).toBe(false);
+    vi.advanceTimersByTime(999);
+    expect([control.showMeasure, control.countPoints]).toEqual([true, true]);
+    vi.advanceTimersByTime(1);
+    expect([control.showMeasure, control.countPoints]).toEqual([false, false]);
   });
 
   it.each<[string, (menu: MenuPage) => void]>([

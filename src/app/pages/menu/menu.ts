@@ -1,6 +1,5 @@
-import { Component, OnDestroy, Type } from '@angular/core';
+import { Component, OnDestroy } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import type { AlertInput } from '@ionic/core/components';
 import { IonNav } from '../../platform/nav';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,13 +19,12 @@ import { Alerts } from '../../providers/alerts/alerts';
 import { ConnectivityNetwork } from '../../providers/connectivity-network/connectivity-network';
 import { Control } from '../../providers/control/control';
 import { Info } from '../../providers/info/info';
-import { WEBSITE_URL } from '../../settings';
 import { MapPage } from '../map/map';
-import { ModalSobrePage } from '../modal-sobre/modal-sobre';
-import { MODAL_PAGES } from './modal-pages';
-import { slideModalTop } from '../../components/modal-slide/modal-slide';
+import { cleanMapRow, menuSections, MenuRow, MenuSection } from './menu-rows';
+import { MenuModals } from './menu-modals';
 
 export { pageTransition } from './page-transition';
+export type { MenuRow, MenuSection } from './menu-rows';
 // The page this one shows as its root: readied ahead by the home screen.
 export { MapPage };
 
@@ -37,31 +35,6 @@ export type ControlFlag = { [K in keyof Control]: Control[K] extends boolean ? K
 const TOOL_FLAGS: readonly ControlFlag[] = ['showMeasure', 'countPoints'];
 
 const OFFLINE_MESSAGE = 'Você está offline. Essa funcionalidade só é possível acessar com internet.';
-
-export interface MenuRow {
-  label: string;
-  /** `icon-…` names a glyph of the app's icon font; any other name is an ionicons icon. */
-  icon?: string;
-  /** px; 20 when absent. */
-  iconSize?: number;
-  /** Highlight key written into `activeBtnMenu` before `run`; rows without one never highlight. */
-  key?: string;
-  run: () => void;
-}
-
-export interface MenuSection {
-  title: string;
-  rows: MenuRow[];
-  /** Help entry behind the info icon drawn over the section's row. */
-  helpKey?: string;
-}
-
-interface ModalOptions {
-  component: Type<unknown>;
-  componentProps: Record<string, unknown>;
-  /** False for pages with a back-button action of their own, so Ionic leaves the press to it. */
-  backdropDismiss?: boolean;
-}
 
 /**
  * The frame of the map screen: the side menu beside an inner navigation stack whose root is the map.
@@ -85,52 +58,11 @@ export class MenuPage implements OnDestroy {
   menuBuilt = false;
   readonly unregister: () => void;
 
-  readonly sections: MenuSection[] = [
-    {
-      title: 'MEDIDAS',
-      rows: [
-        { label: 'Área', icon: 'icon-area-3', key: 'area', run: () => this.calculateArea() },
-        { label: 'Distância', icon: 'icon-distancia-4', key: 'distance', run: () => this.calculateDistance() },
-      ],
-    },
-    {
-      title: 'ANÁLISES',
-      rows: [{ label: 'Contar pontos', icon: 'icon-contar-pontos', key: 'count-point', run: () => this.countPoints() }],
-      helpKey: 'count_points',
-    },
-    {
-      title: 'REGISTROS',
-      rows: [
-        { label: 'Registrar Alerta', icon: 'icon-registrar-alerta-1', iconSize: 17, key: 'register-alert', run: () => this.registerALert() },
-        { label: 'Meus Alertas', icon: 'albums', key: 'my-alerts', run: () => this.openMyAlerts() },
-        { label: 'Onde estou', icon: 'pin', iconSize: 22, key: 'where-i-am', run: () => this.whereIAm() },
-        { label: 'Onde estive', icon: 'icon-map-marker-multiple', key: 'where-i-been', run: () => this.whereIBeen() },
-      ],
-    },
-    {
-      title: 'VISÃO DO MAPA',
-      rows: [
-        { label: 'Satélite', icon: 'icon-satelite-3', run: () => this.selectMapView('SATELLITE') },
-        { label: 'Roadmap', icon: 'icon-roadmap-2', run: () => this.selectMapView('ROADMAP') },
-      ],
-    },
-    {
-      title: 'SOBRE',
-      rows: [
-        { label: 'Virelda', icon: 'browsers', key: 'site-virelda', run: () => this.openVirelda(WEBSITE_URL) },
-        { label: 'Sobre', icon: 'information-circle', key: 'about', run: () => this.openAbout() },
-      ],
-    },
-  ];
+  readonly sections: MenuSection[] = menuSections(this);
+  readonly cleanMapRow: MenuRow = cleanMapRow(this);
 
-  readonly cleanMapRow: MenuRow = { label: 'Limpar o mapa', run: () => this.cleanMap() };
-
-  /** The registration form's modal window while it is up, so that it can be slid back to the top. */
-  private formWindow?: HTMLElement;
   private closing = false;
-  /** A page, or the alert-type dialog, of the menu's is on its way up: a second tap (a double tap) opens no second one. */
-  private opening = false;
-  private dialogOpening = false;
+  private readonly modals = new MenuModals(this);
   private readonly subscriptions: Array<() => void> = [];
 
   constructor(
@@ -220,42 +152,13 @@ export class MenuPage implements OnDestroy {
 
   registerALert(): void {
     this.closeMenu();
-    if (this.modalActive) {
-      // The form is open, perhaps slid down for a pick on the map: bring it back instead of a second one.
-      if (this.formWindow) slideModalTop(this.formWindow, 0);
-      return;
-    }
-    const component = MODAL_PAGES.registrarAlerts;
-    if (!component) return;
-    void this.presentModal(
-      { component, componentProps: {}, backdropDismiss: false },
-      (modal) => {
-        this.formWindow = modal;
-        this.modalActive = true;
-        this.events.publish('map:clickable', false);
-      },
-      () => {
-        this.formWindow = undefined;
-        this.modalActive = false;
-        // A pick on the map is for the form only.
-        this.control.endPicking();
-        if (this.activeBtnMenu === 'register-alert') this.events.publish('menu:active-btn-false', '');
-        this.events.publish('map:clickable', true);
-      },
-    );
+    this.modals.openForm();
   }
 
   openMyAlerts(): void {
-    const inputs: AlertInput[] = this.alerts.typeAlerts.map((alertType) => ({
-      type: 'radio',
-      name: 'alerts',
-      value: alertType.value,
-      label: alertType.type,
-      checked: false,
-    }));
     this.resetOptions(TOOL_FLAGS);
     this.closeMenu();
-    void this.showAlertTypeDialog(inputs);
+    void this.modals.openAlertTypeDialog(this.alerts.typeAlerts);
   }
 
   /** "Cancelar" of the alert-type dialog (also a tap beside it, or the back button). */
@@ -269,31 +172,20 @@ export class MenuPage implements OnDestroy {
       this.showToast('Por favor, selecione um alerta!', 1200, false);
       return false;
     }
-    const component = MODAL_PAGES.meusAlerts;
-    if (!component) {
-      // No list will cover the map, so nothing would switch its taps back on later.
-      this.events.publish('map:clickable', true);
-      return true;
-    }
-    void this.presentModal(
-      { component, componentProps: { alert: value }, backdropDismiss: false },
-      () => undefined,
-      () => this.events.publish('map:clickable', true),
-    );
+    this.modals.openAlertList(value);
     return true;
   }
 
   whereIBeen(): void {
     this.resetOptions(TOOL_FLAGS);
     this.closeMenu();
-    const component = MODAL_PAGES.ondeEstive;
-    if (component) void this.coverMap({ component, componentProps: {}, backdropDismiss: false });
+    this.modals.openPlaces();
   }
 
   openAbout(): void {
     this.resetOptions(TOOL_FLAGS);
     this.closeMenu();
-    void this.coverMap({ component: ModalSobrePage, componentProps: {} });
+    this.modals.openAbout();
   }
 
   openVirelda(url: string): void {
@@ -321,71 +213,12 @@ export class MenuPage implements OnDestroy {
     this.events.publish('map:clickable', click_map);
   }
 
-  private async showAlertTypeDialog(inputs: AlertInput[]): Promise<void> {
-    if (this.dialogOpening) return;
-    this.dialogOpening = true;
-    try {
-      await this.presentAlertTypeDialog(inputs);
-    } finally {
-      this.dialogOpening = false;
-    }
-  }
-
-  private async presentAlertTypeDialog(inputs: AlertInput[]): Promise<void> {
-    const dialog = await this.alertCtrl.create({
-      header: 'Selecione um tipo de alerta',
-      cssClass: 'my-alerts',
-      inputs,
-      buttons: [
-        // Ionic calls a cancel button's handler for every cancelling dismissal, its own tap included.
-        { text: 'Cancelar', role: 'cancel', handler: () => this.cancelAlertType() },
-        { text: 'Ok', handler: (value: unknown) => this.chooseAlertType(value) },
-      ],
-    });
-    let gone = false;
-    void dialog.onDidDismiss().then(() => (gone = true));
-    await dialog.present();
-    if (!gone) this.events.publish('map:clickable', false);
-  }
-
-  /** A modal page over the map: map taps off while it is up, on again when it goes. */
-  private coverMap(options: ModalOptions): Promise<void> {
-    return this.presentModal(
-      options,
-      () => this.events.publish('map:clickable', false),
-      () => this.events.publish('map:clickable', true),
-    );
-  }
-
-  /** `shown` runs once the page is up, unless it has already been dismissed by then. */
-  private async presentModal(options: ModalOptions, shown: (modal: HTMLElement) => void, dismissed: () => void): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    let modal: HTMLIonModalElement;
-    let gone = false;
-    try {
-      modal = await this.modalCtrl.create(options);
-      void modal.onDidDismiss().then(() => {
-        gone = true;
-        dismissed();
-      });
-      await modal.present();
-    } finally {
-      this.opening = false;
-    }
-    if (!gone) shown(modal);
-  }
-
   /**
    * The phone's back button while no page above has an action of its own: a dialog or modal page
    * over the map closes first (as a cancel); otherwise this page closes, open side menu or not.
    */
   private async onBackButton(): Promise<void> {
-    const overlay = (await this.alertCtrl.getTop()) ?? (await this.modalCtrl.getTop());
-    if (overlay) {
-      await overlay.dismiss(undefined, 'cancel');
-      return;
-    }
+    if (await this.modals.closeTop()) return;
     this.close();
   }
 

@@ -36,6 +36,9 @@ function fakeAudio() {
     /** The file of a release still being written, when the test sets one. */
     writing: undefined as Promise<FreshRecording | undefined> | undefined,
     stopped: vi.fn(() => audio.writing ?? Promise.resolve(undefined)),
+    /** The removal of the recording on its way, when the test sets one. */
+    removing: undefined as Promise<void> | undefined,
+    removed: vi.fn(() => audio.removing ?? Promise.resolve()),
     endPlayback: vi.fn(),
     startWarning: vi.fn(),
     startRecord: vi.fn(),
@@ -71,9 +74,9 @@ function fakeStore(initial: unknown = null) {
   return store;
 }
 
-async function open(options: { version?: number } = {}) {
+async function open(options: { version?: number; audio?: Partial<ReturnType<typeof fakeAudio>> } = {}) {
   const version = 'version' in options ? options.version : 8.1;
-  const audio = fakeAudio();
+  const audio = Object.assign(fakeAudio(), options.audio);
   const store = fakeStore();
   const toasts = { hide: vi.fn(async () => undefined), show: vi.fn(async (_options: { message: string }) => undefined) };
   const gps = { getMyLocation: vi.fn(() => new Promise<{ latitude: number; longitude: number }>(() => undefined)) };
@@ -134,7 +137,6 @@ describe('ModalRegistrarAlertsPage appending an alert', () => {
   it.each<[string, AlertStore, string, string]>([
     ['after 0 and 1 comes 2', { fogo: { '2017': { '0': {} as never, '1': {} as never } } }, 'fogo', '2'],
     ['another type counts by itself', { fogo: { '2017': { '0': {} as never } } }, 'desmate', '0'],
-    ['a freed highest number is given again', { fogo: { '2017': { '0': {} as never, '1': {} as never } } }, 'fogo', '2'],
     ['a freed lower number is not', { fogo: { '2017': { '1': {} as never, '2': {} as never } } }, 'fogo', '3'],
     ['numbers compare as numbers', { fogo: { '2017': { '2': {} as never, '10': {} as never } } }, 'fogo', '11'],
     ['an emptied year starts again at 0', { fogo: { '2017': {} } }, 'fogo', '0'],
@@ -148,6 +150,15 @@ describe('ModalRegistrarAlertsPage appending an alert', () => {
     // Nothing else changes.
     const old = JSON.parse(before) as AlertStore;
     for (const [t, years] of Object.entries(old)) for (const [y, numbers] of Object.entries(years)) for (const n of Object.keys(numbers)) expect(result[t][y][n]).toEqual(numbers[n]);
+  });
+
+  it('a freed highest number is given again, also by the form that gave it', async () => {
+    const { ready, page } = await open();
+    ready();
+    const tree = page.fillObj({ fogo: { '2017': { '0': {} as never, '1': {} as never } } }, at);
+    expect(Object.keys(tree['fogo']['2017'])).toEqual(['0', '1', '2']);
+    delete tree['fogo']['2017']['2'];
+    expect(Object.keys(page.fillObj(tree, at)['fogo']['2017'])).toEqual(['0', '1', '2']);
   });
 
   it('the date and the year come from one instant: the last second of a year stays in that year', async () => {
@@ -386,8 +397,10 @@ describe('ModalRegistrarAlertsPage position', () => {
 });
 
 describe('ModalRegistrarAlertsPage voice note', () => {
-  it('loading starts without a voice note', async () => {
-    const { audio } = await open();
+  it('loading starts without a voice note, whatever the service held before', async () => {
+    const { audio } = await open({
+      audio: { path: 'RUDEDOD-IRADEREZU-DUZEZ/alerta-5.mp3', isAudio: true, recording: { path: NOTE, duration: '00:03' } },
+    });
     expect([audio.path, audio.isAudio, audio.recording]).toEqual(['', false, undefined]);
   });
 
@@ -484,6 +497,26 @@ describe('ModalRegistrarAlertsPage voice note', () => {
     page.removeRecording();
     expect(audio.path).toBe(NOTE);
     expect(audio.removeAudio).toHaveBeenCalledWith('recordind');
+  });
+
+  it.each<[string, boolean, string]>([
+    ['done: the alert has no voice note', true, ''],
+    ['failed: the file stays, and so does the voice note', false, NOTE],
+  ])('"Gravar dados" right after the trash waits for the removal; a removal %s', async (_name, removed, path) => {
+    const { page, ready, store, audio } = await open();
+    ready();
+    audio.isAudio = true;
+    audio.recording = { path: NOTE, duration: '00:03' };
+    const removal = deferred<void>();
+    audio.removeAudio.mockImplementation(() => (audio.removing = removal.promise));
+    page.removeRecording();
+    const saving = page.saveData();
+    await settle();
+    expect(store.update).not.toHaveBeenCalled();
+    if (removed) Object.assign(audio, { isAudio: false, recording: undefined, path: '' });
+    removal.resolve();
+    expect(await saving).toBe(true);
+    expect((store.stored as AlertStore)['fogo'][String(new Date().getFullYear())]['0'].audio.path).toBe(path);
   });
 
   it('the player holds the recording shown with the form, and the record button is disabled while it exists', async () => {

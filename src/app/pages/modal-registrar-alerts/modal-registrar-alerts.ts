@@ -176,6 +176,8 @@ export class ModalRegistrarAlertsPage implements OnInit, OnDestroy {
       if (this.audio.msgGravando) this.audio.stopRecord();
       // A recording released a moment ago is still being written: the alert waits for its file.
       await this.audio.stopped();
+      // A recording being removed (the trash a moment ago) is no voice note of this alert, once it has gone.
+      await this.audio.removed();
       // The store's steps need no screen refresh; the answer below gets one.
       await this.zone.runOutsideAngular(() => this.storage.update<AlertStore>(MY_ALERTS, (tree) => this.fillObj(tree, now)));
       // Read by the benchmark.

@@ -1,4 +1,4 @@
-import { CanvasDrops, DROP_MS, Droppable, dropAt, easeOut } from './canvas-drop';
+import { DROP_MS, dropAt, easeOut, fallAt } from './canvas-drop';
 
 describe('the drop-in', () => {
   it.each([
@@ -26,47 +26,19 @@ describe('the drop-in', () => {
     }
   });
 
-  it('moves every falling marker each frame, paints once per frame and lets landed, hidden and removed ones go', () => {
-    let now = 0;
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
-    try {
-      const paint = vi.fn();
-      const drops = new CanvasDrops(paint, (fn) => fn(), () => now);
-      const a: Droppable = { lift: 0, alpha: 1, visible: true, removed: false };
-      const b: Droppable = { lift: 0, alpha: 1, visible: true, removed: false };
-      const c: Droppable = { lift: 0, alpha: 1, visible: true, removed: false };
-      drops.start(a);
-      drops.start(b);
-      drops.start(c);
-      expect(a).toMatchObject({ lift: 48, alpha: 0 });
-      expect(frames).toHaveLength(1);
-
-      // The fall begins with the first frame it is drawn in.
-      now = 100;
-      frames.shift()!(now);
-      expect(a).toMatchObject({ lift: 48, alpha: 0 });
-      expect(paint).toHaveBeenCalledTimes(1);
-
-      now = 200;
-      b.visible = false;
-      c.removed = true;
-      frames.shift()!(now);
-      expect(paint).toHaveBeenCalledTimes(2);
-      expect(a.lift).toBeLessThan(48);
-      expect(a.alpha).toBeGreaterThan(0);
-      expect(b).toMatchObject({ lift: 0, alpha: 1 });
-      expect(c).toMatchObject({ lift: 0, alpha: 1 });
-      expect(drops.active).toBe(1);
-
-      now = 100 + DROP_MS;
-      frames.shift()!(now);
-      expect(a).toMatchObject({ lift: 0, alpha: 1 });
-      expect(drops.active).toBe(0);
-      expect(paint).toHaveBeenCalledTimes(3);
-      expect(frames).toHaveLength(0);
-    } finally {
-      vi.unstubAllGlobals();
+  it('is read from its table within half a pixel and 2 % of opacity of the curve, at rest from its end on', () => {
+    const out = { lift: NaN, alpha: NaN };
+    for (let ms = 0; ms < DROP_MS; ms += 1.5) {
+      fallAt(ms, out);
+      const exact = dropAt(ms);
+      expect(Math.abs(out.lift - exact.lift)).toBeLessThan(0.5);
+      expect(Math.abs(out.alpha - exact.alpha)).toBeLessThan(0.02);
+    }
+    fallAt(0, out);
+    expect(out).toEqual({ lift: 48, alpha: 0 });
+    for (const ms of [DROP_MS, DROP_MS + 1, 1e9, Infinity, NaN]) {
+      fallAt(ms, out);
+      expect(out).toEqual({ lift: 0, alpha: 1 });
     }
   });
 });

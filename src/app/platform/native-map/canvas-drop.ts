@@ -1,20 +1,13 @@
 /*
  * The drop-in of markers painted on the canvas: the marker falls 48 px into place while it fades in,
- * bounces once and settles, in 450 ms. Each frame sets how high and how opaque each falling marker
- * is drawn and repaints the canvas once for all of them.
+ * bounces once and settles, in 450 ms. A marker keeps the time its fall began; each frame of a fall
+ * works out its height and opacity from the time alone, so thousands fall with no work per marker
+ * per frame (on WebGL the shader does it from a table of the curve, which the 2D canvas reads too).
  */
 
 export const DROP_MS = 450;
 const DROP_HEIGHT = 48;
 const BOUNCE = 6;
-
-/** What the animation writes on a marker; the canvas draws it `lift` px higher at `alpha`. */
-export interface Droppable {
-  lift: number;
-  alpha: number;
-  visible: boolean;
-  removed: boolean;
-}
 
 /** cubic-bezier(0, 0, 0.58, 1), the browsers' ease-out, at progress p of one step. */
 export function easeOut(p: number): number {
@@ -42,99 +35,33 @@ export function dropAt(elapsed: number): { lift: number; alpha: number } {
   return { lift: step(BOUNCE, 0, 0.8, 1), alpha: 1 };
 }
 
-type Outside = <T>(fn: () => T) => T;
-
-const FIRST = dropAt(0);
-
-/** One marker's fall; `started` is the time of its first frame (NaN until then). */
-export interface Fall {
-  readonly item: Droppable;
-  started: number;
-  done: boolean;
-}
-
-/** Runs the drops of one canvas: one animation frame loop while any marker is falling. */
-export class CanvasDrops {
-  private falling: Fall[] = [];
-  private frame: number | ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    /** Paints the canvas now (the frame's changes are all in), given the markers this frame moved. */
-    private readonly paint: (moved: Droppable[]) => void,
-    private readonly outside: Outside,
-    private readonly now: () => number = () => performance.now(),
-  ) {}
-
-  /** The marker starts falling from its first frame on, drawn from the top, fully transparent. */
-  start(item: Droppable): Fall {
-    const fall: Fall = { item, started: NaN, done: false };
-    this.falling.push(fall);
-    item.lift = FIRST.lift;
-    item.alpha = FIRST.alpha;
-    this.schedule();
-    return fall;
+/** The curve sampled every DROP_STEP ms: lift and opacity pairs, read between samples linearly. */
+export const DROP_STEPS = 45;
+export const DROP_STEP = DROP_MS / DROP_STEPS;
+export const DROP_TABLE: Float32Array = (() => {
+  const table = new Float32Array((DROP_STEPS + 1) * 2);
+  for (let i = 0; i <= DROP_STEPS; i++) {
+    const at = dropAt(i * DROP_STEP);
+    table[2 * i] = at.lift;
+    table[2 * i + 1] = at.alpha;
   }
+  return table;
+})();
 
-  /** The marker stands at rest at once (hidden or removed mid-fall). */
-  stop(fall: Fall): void {
-    if (fall.done) return;
-    fall.done = true;
-    fall.item.lift = 0;
-    fall.item.alpha = 1;
-  }
+/** Start time of a marker that does not fall: at rest whatever the clock says. */
+export const AT_REST = -Infinity;
 
-  get active(): number {
-    return this.falling.filter((f) => !f.done).length;
+/** Lift and opacity `elapsed` ms into a fall, as the shader reads them from the table. */
+export function fallAt(elapsed: number, out: { lift: number; alpha: number }): void {
+  if (!(elapsed < DROP_MS)) {
+    out.lift = 0;
+    out.alpha = 1;
+    return;
   }
-
-  cancel(): void {
-    if (this.frame !== null) {
-      if (typeof cancelAnimationFrame === 'function' && typeof this.frame === 'number') cancelAnimationFrame(this.frame);
-      else clearTimeout(this.frame as ReturnType<typeof setTimeout>);
-    }
-    this.frame = null;
-    for (const fall of this.falling) this.stop(fall);
-    this.falling = [];
-  }
-
-  /** One frame: every falling marker moves on; those that landed leave the loop. */
-  tick(): void {
-    this.frame = null;
-    const now = this.now();
-    const still: Fall[] = [];
-    const moved: Droppable[] = [];
-    // Markers shown together fall together: one step of the curve per batch.
-    let lastStart = NaN;
-    let at = FIRST;
-    for (const fall of this.falling) {
-      if (fall.done) continue;
-      if (Number.isNaN(fall.started)) fall.started = now;
-      const item = fall.item;
-      const elapsed = now - fall.started;
-      if (item.removed || !item.visible || elapsed >= DROP_MS) {
-        this.stop(fall);
-        moved.push(item);
-        continue;
-      }
-      if (fall.started !== lastStart) {
-        at = dropAt(elapsed);
-        lastStart = fall.started;
-      }
-      item.lift = at.lift;
-      item.alpha = at.alpha;
-      still.push(fall);
-      moved.push(item);
-    }
-    this.falling = still;
-    this.paint(moved);
-    if (still.length) this.schedule();
-  }
-
-  private schedule(): void {
-    if (this.frame !== null) return;
-    this.outside(() => {
-      const run = () => this.tick();
-      this.frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run, 16);
-    });
-  }
+  const p = Math.max(0, elapsed) / DROP_STEP;
+  const i = Math.floor(p);
+  const f = p - i;
+  const t = DROP_TABLE;
+  out.lift = t[2 * i] + (t[2 * i + 2] - t[2 * i]) * f;
+  out.alpha = t[2 * i + 1] + (t[2 * i + 3] - t[2 * i + 1]) * f;
 }

@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import { DROP_MS, fallAt } from './canvas-drop';
 import { CanvasMarkerItem, CanvasMarkerLayer } from './canvas-marker-layer';
 import { WebGlPainter } from './sprite-painters';
 
@@ -35,7 +36,7 @@ class FakeCtx {
     }
     this.images++;
     const sprite = source as HTMLCanvasElement;
-    const label = (contexts.get(sprite)?.label ?? '?') + (this.globalAlpha < 1 ? '@' + this.globalAlpha : '');
+    const label = (contexts.get(sprite)?.label ?? '?') + (this.globalAlpha < 1 ? '@' + this.globalAlpha.toFixed(2) : '');
     for (let j = 0; j < sprite.height; j++)
       for (let i = 0; i < sprite.width; i++) {
         const px = x + i;
@@ -87,13 +88,17 @@ afterAll(() => {
 
 let map: L.Map;
 let layer: CanvasMarkerLayer;
+/** The layers' clock, which the tests move on. */
+let clock = 1000;
+const now = () => clock;
 
 beforeEach(() => {
   const host = document.createElement('div');
   document.body.appendChild(host);
   map = L.map(host, { zoomControl: false, attributionControl: false, zoomSnap: 0.25 }).setView([-6, -59], 8, { animate: false });
   map.createPane('markers');
-  layer = new CanvasMarkerLayer('markers', (fn) => fn());
+  clock = 1000;
+  layer = new CanvasMarkerLayer('markers', (fn) => fn(), now);
   layer.layer.addTo(map);
 });
 
@@ -265,22 +270,63 @@ describe('marker canvas paint', () => {
     }
   });
 
-  it('draws a dropping marker higher and fainter, and not at all while fully transparent', async () => {
-    const falling = add(100, 100, { url: 'drop.png' });
-    const faded = add(200, 100, { url: 'faded.png' });
+  it('drops a marker in the first time it shows: above its place, faint, then at its place once the drop is over', async () => {
+    const p = map.containerPointToLatLng([100, 100]);
+    const falling = layer.add({ lat: p.lat, lng: p.lng, url: 'drop.png', width: 10, height: 10, anchorX: 5, anchorY: 5, zIndex: 0, visible: false }, true);
+    add(200, 100, { url: 'still.png' });
     await loaded();
-    falling.lift = 20;
-    falling.alpha = 0.5;
-    faded.alpha = 0;
-    layer.drawNow();
+    expect(layer.falling()).toBe(0);
+    layer.setVisible(falling, true);
+    expect(layer.falling()).toBe(1);
+    // Its first frame: at the top of the fall, fully transparent, so not drawn.
+    await nextFrame();
+    expect(picture().text()).not.toContain('drop.png');
+    // Later frames follow by themselves, each reading the clock.
+    const d = { lift: 0, alpha: 1 };
+    for (const ms of [90, 200, 300]) {
+      clock = 1000 + ms;
+      await nextFrame();
+      fallAt(ms, d);
+      expect(at(100, 100 - Math.round(d.lift))).toBe(d.alpha < 1 ? `drop.png@${d.alpha.toFixed(2)}` : 'drop.png');
+      expect(at(200, 100)).toBe('still.png');
+      // High enough early on to leave its resting place bare.
+      if (ms === 90) expect(at(100, 100)).toBeUndefined();
+    }
+    clock = 1000 + DROP_MS;
+    await nextFrame();
+    expect([at(100, 100), at(100, 94), layer.falling()]).toEqual(['drop.png', undefined, 0]);
+    // Over: no more frames, and a later show does not drop it again.
+    const draws = layer.draws;
+    await nextFrame();
+    expect(layer.draws).toBe(draws);
+    layer.setVisible(falling, false);
+    await nextFrame();
+    layer.setVisible(falling, true);
+    await nextFrame();
+    expect([at(100, 100), layer.falling()]).toEqual(['drop.png', 0]);
+  });
+
+  it('lands a marker hidden mid-fall, and drops one hidden before its first frame at its next show', async () => {
+    const p = map.containerPointToLatLng([100, 100]);
+    const q = map.containerPointToLatLng([200, 100]);
+    const icon = { url: 'a.png', width: 10, height: 10, anchorX: 5, anchorY: 5 };
+    const mid = layer.addIcon(p.lat, p.lng, icon, 0, true, true);
+    const early = layer.addIcon(q.lat, q.lng, icon, 0, false, true);
+    await loaded();
+    layer.setVisibleMany([early], true);
+    layer.setVisibleMany([early], false);
+    clock += 100;
+    await nextFrame();
     expect(at(100, 100)).toBeUndefined();
-    expect(at(100, 80)).toBe('drop.png@0.5');
+    layer.setVisibleMany([mid], false);
+    layer.setVisibleMany([mid, early], true);
+    await nextFrame();
+    expect(at(100, 100)).toBe('a.png');
     expect(at(200, 100)).toBeUndefined();
-    expect(layer.lastDrawn).toBe(1);
-    falling.lift = 0;
-    falling.alpha = 1;
-    layer.drawNow();
-    expect(at(100, 100)).toBe('drop.png');
+    expect(layer.falling()).toBe(1);
+    clock += DROP_MS;
+    await nextFrame();
+    expect([at(100, 100), at(200, 100), layer.falling()]).toEqual(['a.png', 'a.png', 0]);
   });
 
   it('marks a marker whose image failed with a dot in the middle of its box', async () => {
@@ -381,20 +427,29 @@ describe('WebGL painter', () => {
       const [k] = uniforms['u_k'];
       const [shiftX, shiftY] = uniforms['u_shift'];
       const [ratio] = uniforms['u_ratio'];
+      const [time] = uniforms['u_time'];
+      const fall = { lift: 0, alpha: 1 };
       let start = calls.length;
       while (start > 0 && calls[start - 1].count !== -1) start--;
       for (const call of calls.slice(start)) {
         const statics = new DataView(buffers.get(call.pointers['a_rel'].buffer!)!.buffer);
         const looks = buffers.get(call.pointers['a_look'].buffer!)!;
+        const starts = new DataView(buffers.get(call.pointers['a_start'].buffer!)!.buffer);
         const first = call.pointers['a_rel'].offset / 80;
+        expect(call.pointers['a_start'].offset / 16).toBe(first);
         for (let q = first; q < first + call.count / 6; q++) {
-          const alpha = looks[q * 8];
-          if (alpha === 0) continue;
+          if (looks[q * 8] === 0) continue;
+          // The shader's drop: the curve at the quad's time since its start, the lift in whole pixels.
+          const start = starts.getFloat32(q * 16, true);
+          fallAt(start === 0 ? Infinity : time - start, fall);
+          const alpha = (looks[q * 8] / 255) * fall.alpha;
+          const lift = looks[q * 8 + 1] + Math.floor(fall.lift + 0.5);
+          if (alpha <= 0) continue;
           const corner = (c: number) => {
             const o = q * 80 + c * 20;
             const css = (rel: number, shift: number, anchor: number, lift: number) => Math.floor(rel * k + shift - anchor / 8 - lift + 0.5);
             const cx = css(statics.getFloat32(o, true), shiftX, statics.getInt16(o + 12, true), 0);
-            const cy = css(statics.getFloat32(o + 4, true), shiftY, statics.getInt16(o + 14, true), looks[q * 8 + 1]);
+            const cy = css(statics.getFloat32(o + 4, true), shiftY, statics.getInt16(o + 14, true), lift);
             const x = Math.floor(cx * ratio + 0.5) + statics.getInt16(o + 8, true);
             const y = Math.floor(cy * ratio + 0.5) + statics.getInt16(o + 10, true);
             const u = Math.round((statics.getUint16(o + 16, true) / 65535) * size);
@@ -403,7 +458,7 @@ describe('WebGL painter', () => {
           };
           const a = corner(0);
           const d = corner(3);
-          const label = (texels.get(a.v * 100000 + a.u) ?? '?') + (alpha < 255 ? '@' + (alpha / 255).toFixed(2) : '');
+          const label = (texels.get(a.v * 100000 + a.u) ?? '?') + (alpha < 1 ? '@' + alpha.toFixed(2) : '');
           for (let y = Math.max(0, a.y); y < Math.min(height, d.y); y++)
             for (let x = Math.max(0, a.x); x < Math.min(width, d.x); x++) out.set((y + min.y) * 100000 + x + min.x, label);
         }
@@ -416,7 +471,7 @@ describe('WebGL painter', () => {
   /** A layer on the fake WebGL context, on the same map as the 2D one. */
   function glLayer() {
     const fake = fakeGl();
-    const onGl = new CanvasMarkerLayer('markers', (fn) => fn());
+    const onGl = new CanvasMarkerLayer('markers', (fn) => fn(), now);
     vi.spyOn(onGl, 'makePainter').mockReturnValue(WebGlPainter.create(fake.canvas, () => undefined));
     onGl.layer.addTo(map);
     const bounds = (): L.Bounds => onGl.layer['_bounds'];
@@ -440,7 +495,7 @@ describe('WebGL painter', () => {
   }
   const text = (p: Map<number, string>) => [...p].sort((a, b) => a[0] - b[0]).map(([k, v]) => `${k}:${v}`).join(',');
 
-  it.each([1, 2, 3, 4, 5, 6])('draws after each frame of random changes what the 2D canvas paints (seed %i)', async (seed) => {
+  it.each([1, 2, 3, 4, 5, 6])('draws after each frame of random changes, falls among them, what the 2D canvas paints (seed %i)', async (seed) => {
     const gl = glLayer();
     let s = seed;
     const random = () => ((s = (s * 16807) % 2147483647) - 1) / 2147483646;
@@ -456,7 +511,8 @@ describe('WebGL painter', () => {
           const icon = { url: urls[Math.floor(random() * urls.length)], width: 10, height: 8, anchorX: 5, anchorY: 8 };
           const z = random() < 0.7 ? 0 : Math.floor(random() * 5) - 2;
           const visible = random() < 0.8;
-          pairs.push([layer.addIcon(p.lat, p.lng, icon, z, visible), gl.onGl.addIcon(p.lat, p.lng, icon, z, visible)]);
+          const drops = random() < 0.4;
+          pairs.push([layer.addIcon(p.lat, p.lng, icon, z, visible, drops), gl.onGl.addIcon(p.lat, p.lng, icon, z, visible, drops)]);
         } else if (r < 0.65) {
           const chosen = Array.from({ length: 1 + Math.floor(random() * 5) }, pick);
           const v = random() < 0.6;
@@ -476,43 +532,72 @@ describe('WebGL painter', () => {
           map.panBy([Math.round(random() * 60 - 30), Math.round(random() * 60 - 30)], { animate: false });
         }
       }
+      // Frames come at uneven times, mid-fall for some markers.
+      clock += Math.floor(random() * 120);
       await loaded();
       expect(text(gl.picture())).toBe(text(picture2d(gl.bounds())));
     }
     gl.onGl.cancelRedraw();
   });
 
-  it('draws a dropping marker higher and fainter, hidden while fully transparent', async () => {
+  it('drops a marker in on the GPU: one send of its start, then each frame only the time moves it', async () => {
     const gl = glLayer();
     const p = map.containerPointToLatLng([100, 100]);
     const icon = { url: 'drop.png', width: 10, height: 10, anchorX: 5, anchorY: 5 };
-    const falling = gl.onGl.addIcon(p.lat, p.lng, icon, 0, true);
+    const falling = gl.onGl.addIcon(p.lat, p.lng, icon, 0, false, true);
+    const q = map.containerPointToLatLng([200, 100]);
+    gl.onGl.addIcon(q.lat, q.lng, { ...icon, url: 'still.png' }, 0, true);
     await loaded();
+    await new Promise((r) => setTimeout(r));
     const view = (x: number, y: number) => gl.picture().get(y * 100000 + x);
-    expect(view(100, 100)).toBe('drop.png');
-    falling.lift = 20;
-    falling.alpha = 0.5;
-    gl.onGl.drawNow([falling]);
-    expect([view(100, 100), view(100, 80)]).toEqual([undefined, 'drop.png@0.50']);
-    falling.alpha = 0;
-    gl.onGl.drawNow([falling]);
-    expect(gl.picture().size).toBe(0);
+    gl.sends.length = 0;
+    gl.onGl.setVisibleMany([falling], true);
+    await nextFrame();
+    // The first frame: its look and its start go out; it is drawn nowhere yet.
+    expect(gl.sends.map((x) => x.bytes)).toEqual([8, 16]);
+    expect([...gl.picture().values()]).not.toContain('drop.png');
+    gl.sends.length = 0;
+    const d = { lift: 0, alpha: 1 };
+    for (const ms of [90, 200, 300]) {
+      clock = 1000 + ms;
+      await nextFrame();
+      fallAt(ms, d);
+      expect(view(100, 100 - Math.round(d.lift))).toBe(d.alpha < 1 ? `drop.png@${d.alpha.toFixed(2)}` : 'drop.png');
+      expect(view(200, 100)).toBe('still.png');
+      if (ms === 90) expect(view(100, 100)).toBeUndefined();
+    }
+    clock = 1000 + DROP_MS;
+    await nextFrame();
+    expect([view(100, 100), view(100, 94), gl.onGl.falling()]).toEqual(['drop.png', undefined, 0]);
+    expect(gl.sends).toEqual([]);
+    const draws = gl.onGl.draws;
+    await nextFrame();
+    expect(gl.onGl.draws).toBe(draws);
     gl.onGl.cancelRedraw();
   });
 
-  it('a drop frame that names a marker removed meanwhile leaves the marker now in its place alone', async () => {
+  it('keeps the fall with its marker when removed ones go: the marker moved into their slots stands still', async () => {
     const gl = glLayer();
     const icon = { url: 'a.png', width: 10, height: 10, anchorX: 5, anchorY: 5 };
     const at = (x: number) => map.containerPointToLatLng([x, 100]);
-    const gone = Array.from({ length: 300 }, (_, i) => gl.onGl.addIcon(at(20 + i).lat, at(20 + i).lng, icon, 0, false));
+    const gone = Array.from({ length: 300 }, (_, i) => gl.onGl.addIcon(at(20 + i).lat, at(20 + i).lng, icon, 0, false, true));
     const kept = gl.onGl.addIcon(at(200).lat, at(200).lng, icon, 0, true);
+    const late = gl.onGl.addIcon(at(350).lat, at(350).lng, icon, 0, false, true);
     await loaded();
-    for (const item of gone) gl.onGl.remove(item);
+    gl.onGl.setVisibleMany(gone, true);
     await nextFrame();
-    // The removed ones' slots now belong to the kept one; a late frame of a drop names one of them.
-    gl.onGl.drawNow(gone.slice(0, 1));
-    expect(kept.slot).toBe(0);
+    clock += 100;
+    gl.onGl.setVisibleMany([late], true);
+    await nextFrame();
+    // All falling; then the 300 go mid-fall and the two left move down to slots 0 and 1.
+    for (const item of gone) gl.onGl.remove(item);
+    clock += 100;
+    await nextFrame();
+    expect([kept.slot, late.slot]).toEqual([0, 1]);
+    const d = { lift: 0, alpha: 1 };
+    fallAt(100, d);
     expect(gl.picture().get(100 * 100000 + 200)).toBe('a.png');
+    expect(gl.picture().get((100 - Math.round(d.lift)) * 100000 + 350)).toBe(`a.png@${d.alpha.toFixed(2)}`);
     gl.onGl.cancelRedraw();
   });
 

@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
+import { AT_REST, DROP_MS, fallAt } from './canvas-drop';
 import type { HitBox } from './canvas-hit-test';
-import { MarkerQuads, OPAQUE_LOOK, lookWord } from './marker-quads';
+import { MarkerQuads, OPAQUE_LOOK, START_AT_REST } from './marker-quads';
 import { Canvas2dPainter, QuadView, Sprite, SpriteBatch, SpritePainter, WebGlPainter } from './sprite-painters';
 
 /*
@@ -17,6 +18,11 @@ import { Canvas2dPainter, QuadView, Sprite, SpriteBatch, SpritePainter, WebGlPai
  * sprite (resolved once per pixel ratio) and its projection at zoom 0 (a zoom only scales it), and
  * each is one plain pixel copy on a 2D canvas; markers shown above everything already painted are
  * drawn over the picture without repainting the rest.
+ *
+ * A marker that drops in keeps the time its fall began (its first frame on screen). While any marker
+ * falls the canvas is painted every frame, and the frame works out each one's height and opacity
+ * from the clock: on WebGL in the shader, from each quad's start and the frame's time, so a drop of
+ * thousands costs no more per frame than a pan; on the 2D canvas while it copies the sprites.
  */
 
 /** A marker on the canvas: its hit box (the icon's size and anchor, z-index, state) and how it is painted. */
@@ -24,9 +30,9 @@ export interface CanvasMarkerItem extends HitBox {
   url: string;
   /** Insertion order, so equal z-indexes keep the order of creation. */
   seq: number;
-  /** Drawn this many px above its place and at this opacity (0 and 1 at rest; see canvas-drop). */
-  lift: number;
-  alpha: number;
+  /** When its drop began (the layer's clock, ms); NaN: drops at the next frame that shows it;
+   *  AT_REST when it does not drop (or landed early). See canvas-drop. */
+  fall: number;
   /** Projection at zoom 0; NaN until the first paint after an add or a move. */
   wx: number;
   wy: number;
@@ -56,6 +62,9 @@ type RendererInternals = L.Layer & Record<string, any>;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const RendererBase = (L as any).Renderer as { extend(props: object): new (options: object) => RendererInternals; prototype: any };
+
+/** How long the GPU's clock runs from its base before a new one is taken: float32 keeps 1/4 ms for an hour. */
+const CLOCK_SPAN_MS = 3_600_000;
 
 /** Margin of the WebGL canvas around the view, as a share of the view's size on each side. */
 const GL_PADDING = 0.1;
@@ -202,19 +211,34 @@ export class CanvasMarkerLayer {
   /** The WebGL canvas's quads, one a marker in paint order; null on a 2D canvas. */
   private quads: MarkerQuads | null = null;
   private sendTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Lift and opacity of the fall being read in a 2D frame. */
+  private readonly dropNow = { lift: 0, alpha: 1 };
   /** Images on the canvas after the last redraw (2D: only those in view). */
   lastDrawn = 0;
   /** Images the last redraw painted: all of lastDrawn, or only those it drew over the picture. */
   lastPainted = 0;
   /** Redraws done so far; several changes in one frame make one redraw. */
   draws = 0;
+  /** Shown markers whose drop starts at the next frame (their fall is NaN). */
+  private pending: CanvasMarkerItem[] = [];
+  /** The last fall begun ends then; frames follow one another until it. */
+  private fallsUntil = -Infinity;
+  /** The 2D picture shows a marker mid-fall: the next paint starts from a clear canvas. */
+  private moving = false;
+  /** The clock's value that the quads' starts and the shader's time are taken from: a second
+   *  before the layer was made, so that no start is 0 (at rest). */
+  private base: number;
+  /** The time of the last frame: falls begun a drop's length before it are over. */
+  private lastNow = -Infinity;
 
   constructor(
     pane: string,
     private readonly outside: Outside,
+    private readonly now: () => number = () => performance.now(),
   ) {
     this.layer = new IconRenderer({ pane, padding: 0.5 });
     this.layer['owner'] = this;
+    this.base = now() - 1000;
   }
 
   /** @internal Runs the renderer's frame requests outside the framework's change detection. */
@@ -242,12 +266,13 @@ export class CanvasMarkerLayer {
     }
   }
 
-  add(item: Omit<CanvasMarkerItem, 'seq' | 'removed' | 'lift' | 'alpha' | 'wx' | 'wy' | 'sprite' | 'slot'>): CanvasMarkerItem {
-    return this.addIcon(item.lat, item.lng, item, item.zIndex, item.visible);
+  /** A marker on the canvas; `drops`: it drops in the first time it shows. */
+  add(item: Omit<CanvasMarkerItem, 'seq' | 'removed' | 'fall' | 'wx' | 'wy' | 'sprite' | 'slot'>, drops = false): CanvasMarkerItem {
+    return this.addIcon(item.lat, item.lng, item, item.zIndex, item.visible, drops);
   }
 
   /** As `add`, the icon's fields read from `icon` (which markers of one kind share). */
-  addIcon(lat: number, lng: number, icon: CanvasIcon, zIndex: number, visible: boolean): CanvasMarkerItem {
+  addIcon(lat: number, lng: number, icon: CanvasIcon, zIndex: number, visible: boolean, drops = false): CanvasMarkerItem {
     // Written out rather than spread: the build turns a spread into a slow helper call per item.
     // Number fields start as doubles (NaN and -0 are no small integers) and the sprite as an object,
     // so later writes of fractions and sprites keep the objects' layout: a changed field kind makes
@@ -264,14 +289,13 @@ export class CanvasMarkerLayer {
       visible,
       removed: false,
       seq: this.seq++,
-      lift: -0,
-      alpha: NaN,
+      fall: NaN,
       wx: NaN,
       wy: NaN,
       sprite: UNRESOLVED,
       slot: -1,
     };
-    full.alpha = 1;
+    if (!drops) full.fall = AT_REST;
     // Projected and given its sprite now, while the caller's loop runs hot, rather than all at
     // once in the frame that first shows it.
     this.project(full);
@@ -294,6 +318,7 @@ export class CanvasMarkerLayer {
     }
     if (full.visible) {
       this.visible++;
+      if (drops) this.pending.push(full);
       this.shownNow(full);
     }
     return full;
@@ -303,9 +328,35 @@ export class CanvasMarkerLayer {
     if (item.removed || item.visible === visible) return;
     item.visible = visible;
     this.visible += visible ? 1 : -1;
-    if (item.slot >= 0 && this.quads?.valid) this.quads.setLook(item.slot, lookWord(visible, item.alpha, item.lift));
-    if (visible) this.shownNow(item);
-    else this.changed(true);
+    if (item.slot >= 0 && this.quads?.valid) this.quads.setLook(item.slot, visible ? OPAQUE_LOOK : 0);
+    if (visible) {
+      if (item.fall !== item.fall) this.pending.push(item);
+      this.shownNow(item);
+    } else {
+      if (item.fall > this.landFrom()) this.land(item);
+      this.changed(true);
+    }
+  }
+
+  /** Falls begun after this time are still under way. */
+  private landFrom(): number {
+    return this.fallsUntil === -Infinity ? Infinity : this.now() - DROP_MS;
+  }
+
+  /** Those of the items hidden mid-fall stand at their places; a pass only while falls go on. */
+  private landAll(items: readonly CanvasMarkerItem[]): void {
+    const from = this.landFrom();
+    if (from === Infinity || from + DROP_MS >= this.fallsUntil) return;
+    for (let i = 0, n = items.length; i < n; i++) {
+      const item = items[i];
+      if (!item.visible && item.fall > from) this.land(item);
+    }
+  }
+
+  /** A marker hidden mid-fall stands at its place from now on. */
+  private land(item: CanvasMarkerItem): void {
+    item.fall = AT_REST;
+    if (item.slot >= 0 && this.quads?.valid) this.quads.setStart(item.slot, START_AT_REST);
   }
 
   /** As `setVisible` for each item, in one pass and with one frame request. */
@@ -317,11 +368,13 @@ export class CanvasMarkerLayer {
     let appending = visible && !this.full && this.shownValid;
     let top = from ? shown[from - 1] : null;
     let changed = 0;
+    const pending = this.pending;
     for (let i = 0, n = items.length; i < n; i++) {
       const item = items[i];
       if (item.removed || item.visible === visible) continue;
       item.visible = visible;
       changed++;
+      if (visible && item.fall !== item.fall) pending.push(item);
       if (appending) {
         if (top === null || above(item, top)) {
           shown.push(item);
@@ -330,6 +383,7 @@ export class CanvasMarkerLayer {
       }
     }
     if (changed === 0) return;
+    if (!visible) this.landAll(items);
     this.visible += visible ? changed : -changed;
     if (appending) {
       if (this.keepsPicture) for (let k = from; k < shown.length; k++) this.appended.push(shown[k]);
@@ -344,13 +398,15 @@ export class CanvasMarkerLayer {
     let changed = 0;
     let from = q.count;
     let to = 0;
+    const word = visible ? OPAQUE_LOOK : 0;
+    const pending = this.pending;
     for (let i = 0, n = items.length; i < n; i++) {
       const item = items[i];
       if (item.removed || item.visible === visible) continue;
       item.visible = visible;
       changed++;
+      if (visible && item.fall !== item.fall) pending.push(item);
       const slot = item.slot;
-      const word = !visible ? 0 : item.alpha === 1 && item.lift === 0 ? OPAQUE_LOOK : lookWord(true, item.alpha, item.lift);
       const o = slot * 4;
       looks[o] = word;
       looks[o + 1] = word;
@@ -361,14 +417,9 @@ export class CanvasMarkerLayer {
     }
     q.looksChanged(from, to);
     if (changed === 0) return;
+    if (!visible) this.landAll(items);
     this.visible += visible ? changed : -changed;
     this.changed(true);
-  }
-
-  /** The item's lift or opacity was set outside this layer (the first frame of a drop). */
-  restyled(item: CanvasMarkerItem): void {
-    if (item.slot >= 0 && this.quads?.valid) this.quads.setLook(item.slot, lookWord(item.visible, item.alpha, item.lift));
-    if (item.visible) this.changed(false);
   }
 
   move(item: CanvasMarkerItem, lat: number, lng: number): void {
@@ -408,6 +459,8 @@ export class CanvasMarkerLayer {
     this.quads?.invalidate();
     this.visible = 0;
     this.removedPending = 0;
+    this.pending = [];
+    this.fallsUntil = -Infinity;
     this.lastZ = -Infinity;
     this.needsSort = false;
     this.changed(true);
@@ -419,6 +472,14 @@ export class CanvasMarkerLayer {
 
   visibleCount(): number {
     return this.visible;
+  }
+
+  /** Shown markers that are falling, or will from the next frame on. */
+  falling(): number {
+    const from = this.now() - DROP_MS;
+    let n = 0;
+    for (const item of this.items) if (item.visible && !item.removed && (item.fall !== item.fall || item.fall > from)) n++;
+    return n;
   }
 
   /**
@@ -446,13 +507,9 @@ export class CanvasMarkerLayer {
     this.frame = null;
   }
 
-  /** Repaints everything now; `restyled`: markers whose lift or opacity changed (a drop's frame). */
-  drawNow(restyled?: readonly CanvasMarkerItem[]): void {
+  /** Repaints everything now. */
+  drawNow(): void {
     this.full = true;
-    const q = this.quads;
-    if (restyled && q?.valid) {
-      for (const item of restyled) if (item.slot >= 0 && !item.removed) q.setLook(item.slot, lookWord(item.visible, item.alpha, item.lift));
-    }
     this.paint();
   }
 
@@ -501,7 +558,8 @@ export class CanvasMarkerLayer {
     const bounds: L.Bounds | undefined = r['_bounds'];
     const canvas: HTMLCanvasElement | undefined = r['_container'];
     this.keepsPicture = !!painter?.keepsPicture;
-    const clear = this.full || !this.keepsPicture;
+    // A marker mid-fall moved since the last picture: drawing over it would leave its trail.
+    const clear = this.full || !this.keepsPicture || this.moving;
     const list = clear ? null : this.appended;
     this.appended = [];
     this.full = true;
@@ -511,24 +569,68 @@ export class CanvasMarkerLayer {
       return;
     }
     this.draws++;
+    const now = this.now();
+    this.lastNow = now;
+    if (this.pending.length) this.startFalls(now);
     const ratio = this.useRatio();
-    if (painter.kind === 'webgl') {
-      this.paintQuads(painter, map, bounds, canvas, ratio);
-      return;
+    if (painter.kind === 'webgl') this.paintQuads(painter, map, bounds, canvas, ratio, now);
+    else this.paint2d(painter, list, clear, map, bounds, canvas, ratio, now);
+    // The next frame of the falls under way.
+    if (this.fallsUntil > now) this.schedule();
+  }
+
+  /** The falls of the markers shown since the last frame begin now. */
+  private startFalls(now: number): void {
+    const pending = this.pending;
+    this.pending = [];
+    const q = this.quads;
+    const onGpu = q !== null && q.valid;
+    if (this.fallsUntil <= now && now - this.base > CLOCK_SPAN_MS) {
+      // Nothing falls: every quad is at rest, so the clock can take a new base.
+      this.base = now - 1000;
+      if (onGpu) {
+        q.starts.fill(START_AT_REST, 0, q.count * 4);
+        q.startsChanged(0, q.count);
+      }
     }
+    const start = now - this.base;
+    let begun = 0;
+    for (let i = 0, n = pending.length; i < n; i++) {
+      const item = pending[i];
+      // Hidden again before a frame showed it, or listed twice: it waits for its next show.
+      if (item.removed || !item.visible || item.fall === item.fall) continue;
+      item.fall = now;
+      begun++;
+      if (onGpu && item.slot >= 0) q.setStart(item.slot, start);
+    }
+    if (begun) this.fallsUntil = now + DROP_MS;
+  }
+
+  /** The 2D frame: the visible markers (or those shown since, over the picture) copied. */
+  private paint2d(
+    painter: Canvas2dPainter,
+    list: CanvasMarkerItem[] | null,
+    clear: boolean,
+    map: L.Map,
+    bounds: L.Bounds,
+    canvas: HTMLCanvasElement,
+    ratio: number,
+    now: number,
+  ): void {
     if (!this.shownValid) this.rebuildShown();
-    const batch = this.collect(list ?? this.shown, map, bounds, ratio, canvas.width, canvas.height);
+    const batch = this.collect(list ?? this.shown, map, bounds, ratio, canvas.width, canvas.height, now);
     // Nothing to show on a canvas that shows nothing: left untouched, it gives the compositor no
     // new picture to take (software GL reads every drawn canvas back, some 15 ms on a slow phone).
     if (batch.count > 0 || !clear || !this.blank) painter.paint(batch, canvas.width, canvas.height, clear);
     this.blank = clear ? batch.count === 0 : this.blank && batch.count === 0;
     this.full = false;
+    this.moving = this.fallsUntil > now;
     this.lastPainted = batch.count;
     this.lastDrawn = clear ? batch.count : this.lastDrawn + batch.count;
   }
 
   /** The WebGL frame: quads written or brought up to date, then one draw under the view's uniforms. */
-  private paintQuads(painter: WebGlPainter, map: L.Map, bounds: L.Bounds, canvas: HTMLCanvasElement, ratio: number): void {
+  private paintQuads(painter: WebGlPainter, map: L.Map, bounds: L.Bounds, canvas: HTMLCanvasElement, ratio: number, now: number): void {
     const q = (this.quads ??= new MarkerQuads());
     if (q.spriteGen !== this.gen || q.atlasGen !== painter.atlasGen()) q.invalidate();
     if (!q.valid) this.writeQuads(q, painter);
@@ -540,7 +642,7 @@ export class CanvasMarkerLayer {
       this.lastDrawn = 0;
       return;
     }
-    painter.draw(q, this.quadView(q, map, bounds, ratio), canvas.width, canvas.height, shown);
+    painter.draw(q, this.quadView(q, map, bounds, ratio, now), canvas.width, canvas.height, shown);
     this.blank = shown === 0;
     this.lastDrawn = this.lastPainted = this.withPixels(shown);
   }
@@ -555,12 +657,18 @@ export class CanvasMarkerLayer {
     return n;
   }
 
-  private quadView(q: MarkerQuads, map: L.Map, bounds: L.Bounds, ratio: number): QuadView {
+  private quadView(q: MarkerQuads, map: L.Map, bounds: L.Bounds, ratio: number, now: number): QuadView {
     const crs = map.options.crs ?? EPSG3857;
     const zoom: number = this.layer['_zoom'] ?? map.getZoom();
     const k = crs.scale(zoom) / crs.scale(0);
     const origin: L.Point = this.layer['_origin'] ?? map.getPixelOrigin();
-    return { k, shiftX: q.refX * k - (origin.x + bounds.min!.x), shiftY: q.refY * k - (origin.y + bounds.min!.y), ratio };
+    return {
+      k,
+      shiftX: q.refX * k - (origin.x + bounds.min!.x),
+      shiftY: q.refY * k - (origin.y + bounds.min!.y),
+      ratio,
+      time: now - this.base,
+    };
   }
 
   /** Every item's quad written again, in paint order, under the current sprites and texture. */
@@ -597,7 +705,11 @@ export class CanvasMarkerLayer {
     if (s.source !== null) painter.place(s);
     item.slot = slot;
     q.setStatic(slot, item.wx, item.wy, item.anchorX, item.anchorY, s);
-    q.setLook(slot, lookWord(item.visible, item.alpha, item.lift));
+    q.setLook(slot, item.visible ? OPAQUE_LOOK : 0);
+    // A fall over by the last frame is at rest.
+    const fall = item.fall;
+    if (fall > this.lastNow - DROP_MS) q.setStart(slot, fall - this.base);
+    else if (q.starts[slot * 4] !== START_AT_REST) q.setStart(slot, START_AT_REST);
     if (q.valid && q.atlasGen !== painter.atlasGen()) q.invalidate();
     else this.sendAhead();
   }
@@ -634,7 +746,7 @@ export class CanvasMarkerLayer {
   }
 
   /** Device positions and sprites of the listed items that are loaded and land on the canvas. */
-  private collect(list: CanvasMarkerItem[], map: L.Map, bounds: L.Bounds, ratio: number, width: number, height: number): SpriteBatch {
+  private collect(list: CanvasMarkerItem[], map: L.Map, bounds: L.Bounds, ratio: number, width: number, height: number, now: number): SpriteBatch {
     const batch = this.batch;
     if (batch.x.length < list.length) {
       batch.x = new Float64Array(list.length);
@@ -649,17 +761,32 @@ export class CanvasMarkerLayer {
     const offX = origin.x + bounds.min!.x;
     const offY = origin.y + bounds.min!.y;
     const gen = this.gen;
+    // Markers shown together fall together: the curve is read once for each start.
+    const fallFrom = now - DROP_MS;
+    const drop = this.dropNow;
+    let lastFall = NaN;
     let n = 0;
     for (let i = 0, len = list.length; i < len; i++) {
       const item = list[i];
-      const alpha = item.alpha;
-      if (alpha === 0) continue;
+      let lift = 0;
+      let alpha = 1;
+      const fall = item.fall;
+      if (fall > fallFrom) {
+        if (fall !== lastFall) {
+          fallAt(now - fall, drop);
+          drop.lift = Math.round(drop.lift);
+          lastFall = fall;
+        }
+        if (drop.alpha <= 0) continue;
+        lift = drop.lift;
+        alpha = drop.alpha;
+      }
       if (item.wx !== item.wx) this.project(item);
       let s = item.sprite;
       if (s === null || s.gen !== gen) s = this.resolve(item);
       if (s.source === null) continue;
       let x = Math.round(item.wx * k - offX - item.anchorX);
-      let y = Math.round(item.wy * k - offY - item.anchorY - item.lift);
+      let y = Math.round(item.wy * k - offY - item.anchorY - lift);
       if (ratio !== 1) {
         x = Math.round(x * ratio);
         y = Math.round(y * ratio);
@@ -797,7 +924,7 @@ export class CanvasMarkerLayer {
     });
     this.removedPending = 0;
     if (kept) {
-      q!.keepOnly(kept, n);
+      q!.keepOnly(kept, n, this.fallsUntil > this.now());
       this.sendAhead();
     } else q?.invalidate();
   }

@@ -9,12 +9,18 @@
  * pixel (two int16), the texture coordinates (two uint16 fractions).
  * Look, 16 bits a corner: the opacity 0..255 in the first byte (0 hides the quad) and the lift in
  * CSS pixels in the second. A show of thousands sends only these: two bytes a corner.
+ * Start, one float32 a corner: when the quad's drop began, in ms of the layer's clock (always > 0);
+ * the shader draws it falling while the clock is less than a drop's length past it. 0 is at rest,
+ * so a new buffer needs nothing sent until a drop writes a start.
  */
 
 export const CORNER_WORDS = 5;
 export const QUAD_WORDS = 4 * CORNER_WORDS;
 export const CORNER_BYTES = CORNER_WORDS * 4;
 export const LOOK_BYTES = 2;
+export const START_BYTES = 4;
+/** The start of a quad that is not falling. */
+export const START_AT_REST = 0;
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
@@ -72,11 +78,15 @@ export class MarkerQuads {
   words = new Uint32Array(0);
   floats = new Float32Array(0);
   looks = new Uint16Array(0);
-  /** Quads whose static words or looks changed since the GPU last took them. */
+  starts = new Float32Array(0);
+  /** Quads whose static words, looks or starts changed since the GPU last took them. */
   readonly staticRange: QuadRange = { from: 0, to: 0 };
   readonly lookRange: QuadRange = { from: 0, to: 0 };
+  readonly startRange: QuadRange = { from: 0, to: 0 };
   /** The GPU's copy must be made anew (the arrays were replaced). */
   grown = true;
+  /** A start other than at rest was written: a copy made anew must take the starts too. */
+  hasStarts = false;
   refX = 0;
   refY = 0;
   /** False when every quad must be written again before the next frame. */
@@ -94,10 +104,13 @@ export class MarkerQuads {
     words.set(this.words);
     const looks = new Uint16Array(capacity * 4);
     looks.set(this.looks);
+    const starts = new Float32Array(capacity * 4);
+    starts.set(this.starts);
     this.buffer = buffer;
     this.words = words;
     this.floats = new Float32Array(buffer);
     this.looks = looks;
+    this.starts = starts;
     this.capacity = capacity;
     this.grown = true;
   }
@@ -110,11 +123,13 @@ export class MarkerQuads {
   /**
    * Keeps only the quads whose slots `kept` lists, in increasing order, moved down to the slots
    * 0, 1, 2... in that order: words are moved, not written again, and only the moved ones go to
-   * the GPU.
+   * the GPU. The starts move too when `withStarts`: with no drop under way every quad is at rest,
+   * whatever its start says, and they can stay.
    */
-  keepOnly(kept: Int32Array, n: number): void {
+  keepOnly(kept: Int32Array, n: number, withStarts: boolean): void {
     const words = this.words;
     const looks = this.looks;
+    const starts = this.starts;
     let first = n;
     for (let to = 0, k = 0; k < n; ) {
       // A run of consecutive kept slots moves as one block.
@@ -126,15 +141,16 @@ export class MarkerQuads {
         if (first > to) first = to;
         words.copyWithin(to * QUAD_WORDS, from * QUAD_WORDS, (from + length) * QUAD_WORDS);
         looks.copyWithin(to * 4, from * 4, (from + length) * 4);
+        if (withStarts) starts.copyWithin(to * 4, from * 4, (from + length) * 4);
       }
       to += length;
       k = end;
     }
     this.count = n;
-    for (const r of [this.staticRange, this.lookRange]) {
+    for (const r of [this.staticRange, this.lookRange, this.startRange]) {
       if (r.to > n) r.to = n;
       if (r.from >= r.to) r.from = r.to = 0;
-      widen(r, first, n);
+      if (r !== this.startRange || withStarts) widen(r, first, n);
     }
   }
 
@@ -176,6 +192,23 @@ export class MarkerQuads {
     this.looksChanged(i, i + 1);
   }
 
+  /** Writes quad i's start. */
+  setStart(i: number, start: number): void {
+    const s = this.starts;
+    const o = i * 4;
+    s[o] = start;
+    s[o + 1] = start;
+    s[o + 2] = start;
+    s[o + 3] = start;
+    if (start !== START_AT_REST) this.hasStarts = true;
+    widen(this.startRange, i, i + 1);
+  }
+
+  /** Quads [from, to) had their starts written straight into `starts`. */
+  startsChanged(from: number, to: number): void {
+    widen(this.startRange, from, to);
+  }
+
   /** Quads [from, to) had their looks written straight into `looks`. */
   looksChanged(from: number, to: number): void {
     widen(this.lookRange, from, to);
@@ -185,5 +218,6 @@ export class MarkerQuads {
   sent(): void {
     this.grown = false;
     this.staticRange.from = this.staticRange.to = this.lookRange.from = this.lookRange.to = 0;
+    this.startRange.from = this.startRange.to = 0;
   }
 }

@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import { NgZone } from '@angular/core';
-import { LONG_PRESS_MS, LeafletNativeMap, NO_ZONE, ZoneLike } from './leaflet-native-map';
+import { LONG_PRESS_MS } from '../long-press';
+import { LeafletNativeMap, NO_ZONE, ZoneLike } from './leaflet-native-map';
 import { LatLng, LatLngBounds, MapEvent, MapMarker, MapPolygon, parseColor, resolveIconUrl } from './native-map';
 import { NativeMapFactory } from './native-map-factory';
 
@@ -127,18 +128,18 @@ describe('marker images', () => {
       animation: 'DROP',
     });
     expect(map.getMarkerBoxes()).toEqual([]);
-    expect(map.drops.active).toBe(0);
+    expect(map.canvasMarkers.falling()).toBe(0);
     marker.setVisible(true);
     expect(map.view.querySelector('.leaflet-marker-icon')).toBeNull();
     expect(map.getState()).toMatchObject({ canvasMarkers: 1, domMarkers: 0 });
     const [box] = map.getMarkerBoxes();
     expect(box).toMatchObject({ url: 'assets/icon/marker-blue-2.png', width: 30, height: 30, onCanvas: true, clickable: true });
     // The drop starts from above, transparent, and ends at rest.
-    expect(map.drops.active).toBe(1);
+    expect(map.canvasMarkers.falling()).toBe(1);
     await nextFrame();
     await new Promise((resolve) => setTimeout(resolve, 500));
     await nextFrame();
-    expect(map.drops.active).toBe(0);
+    expect(map.canvasMarkers.falling()).toBe(0);
   });
 
   it('keeps a draggable marker as its own element', () => {
@@ -542,7 +543,7 @@ describe('many markers', () => {
       visible: markers.map((m) => m.isVisible()),
       boxes: map.getMarkerBoxes().map(({ id: _id, ...box }) => box),
       elements: map.view.querySelectorAll('.leaflet-marker-icon').length,
-      drops: map.drops.active,
+      drops: map.canvasMarkers.falling(),
     });
     let seed = 3;
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;

@@ -203,23 +203,6 @@ export interface MapPolygon extends MapShape {
   off(kind?: PolygonEventKind): void;
 }
 
-/** Plain snapshot for end-to-end checks (`document.getElementById('map').__nativeMap.getState()`). */
-export interface NativeMapState {
-  mapType: MapTypeId;
-  tilesOn: boolean;
-  clickable: boolean;
-  zoom: number;
-  center: LatLng;
-  markers: number;
-  visibleMarkers: number;
-  canvasMarkers: number;
-  domMarkers: number;
-  circles: number;
-  polylines: number;
-  polygons: number;
-  infoWindowOpen: boolean;
-}
-
 export interface NativeMap {
   /** Resolves once per creation, with the map itself as the handle. */
   ready(): Promise<NativeMap>;
@@ -259,14 +242,6 @@ export interface NativeMap {
   resize(): void;
   /** Tears the view down; the object takes no more calls. */
   destroy(): void;
-
-  getMarkers(): MapMarker[];
-  getMarkerCount(): number;
-  getVisibleMarkerCount(): number;
-  getCircles(): MapCircle[];
-  getPolylines(): MapPolyline[];
-  getPolygons(): MapPolygon[];
-  getState(): NativeMapState;
 }
 
 /**

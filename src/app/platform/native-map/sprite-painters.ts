@@ -8,7 +8,8 @@
  * no extension.
  */
 
-import { CORNER_BYTES, LOOK_BYTES, MarkerQuads, QUAD_WORDS, lookWord, pack } from './marker-quads';
+import { DROP_MS, DROP_STEP, DROP_STEPS, DROP_TABLE } from './canvas-drop';
+import { CORNER_BYTES, LOOK_BYTES, MarkerQuads, QUAD_WORDS, START_BYTES, lookWord, pack } from './marker-quads';
 
 /** A marker image at one drawn size and pixel ratio, ready to be copied 1:1 in device pixels. */
 export interface Sprite {
@@ -51,12 +52,14 @@ interface PainterBase {
   dispose(): void;
 }
 
-/** Where the view is, for quads kept at zoom 0: CSS px = floor(rel * k + shift - anchor + 0.5). */
+/** Where the view is, for quads kept at zoom 0: CSS px = floor(rel * k + shift - anchor + 0.5); and
+ *  the clock the quads' drop starts are read against. */
 export interface QuadView {
   k: number;
   shiftX: number;
   shiftY: number;
   ratio: number;
+  time: number;
 }
 
 export type SpritePainter = Canvas2dPainter | WebGlPainter;
@@ -105,14 +108,29 @@ attribute vec2 a_corner;
 attribute vec2 a_anchor;
 attribute vec2 a_uv;
 attribute vec2 a_look;
+attribute float a_start;
 uniform float u_k;
 uniform vec2 u_shift;
 uniform float u_ratio;
 uniform vec2 u_size;
+uniform float u_time;
+uniform vec2 u_fall[${DROP_STEPS + 1}];
 varying highp vec2 v_uv;
 varying lowp float v_alpha;
 void main() {
-  if (a_look.x == 0.0) {
+  float lift = a_look.y;
+  float alpha = a_look.x / 255.0;
+  float elapsed = u_time - a_start;
+  if (alpha > 0.0 && a_start != 0.0 && elapsed < ${DROP_MS.toFixed(1)}) {
+    // Falling: height and opacity read from the curve's table, between its samples linearly.
+    float p = max(elapsed, 0.0) / ${DROP_STEP.toFixed(1)};
+    float i = floor(p);
+    int j = int(i);
+    vec2 fall = mix(u_fall[j], u_fall[j + 1], p - i);
+    lift += fall.x;
+    alpha *= fall.y;
+  }
+  if (alpha <= 0.0) {
     // Hidden: every corner on one point outside the view, so nothing is rasterised.
     gl_Position = vec4(-2.0, -2.0, 0.0, 1.0);
     v_uv = vec2(0.0);
@@ -120,11 +138,11 @@ void main() {
     return;
   }
   // Whole CSS pixels, then whole device pixels, as the 2D canvas places its sprites.
-  vec2 css = floor(a_rel * u_k + u_shift - a_anchor * 0.125 - vec2(0.0, a_look.y) + 0.5);
+  vec2 css = floor(a_rel * u_k + u_shift - a_anchor * 0.125 - vec2(0.0, lift) + 0.5);
   vec2 dev = floor(css * u_ratio + 0.5) + a_corner;
   gl_Position = vec4(dev.x / u_size.x * 2.0 - 1.0, 1.0 - dev.y / u_size.y * 2.0, 0.0, 1.0);
   v_uv = a_uv;
-  v_alpha = a_look.x / 255.0;
+  v_alpha = alpha;
 }`;
 
 const FRAGMENT = `
@@ -239,11 +257,18 @@ export class WebGlPainter implements PainterBase {
   private program: WebGLProgram | null = null;
   private statics: WebGLBuffer | null = null;
   private looks: WebGLBuffer | null = null;
+  private starts: WebGLBuffer | null = null;
   /** Quads the GPU buffers hold room for; 0 makes the next send a full one. */
   private room = 0;
-  private at = { rel: -1, corner: -1, anchor: -1, uv: -1, look: -1 };
+  private at = { rel: -1, corner: -1, anchor: -1, uv: -1, look: -1, start: -1 };
   private texture: WebGLTexture | null = null;
-  private u: Record<'k' | 'shift' | 'ratio' | 'size', WebGLUniformLocation | null> = { k: null, shift: null, ratio: null, size: null };
+  private u: Record<'k' | 'shift' | 'ratio' | 'size' | 'time', WebGLUniformLocation | null> = {
+    k: null,
+    shift: null,
+    ratio: null,
+    size: null,
+    time: null,
+  };
   private atlas: Atlas;
   private readonly onLost = (e: Event) => {
     e.preventDefault();
@@ -311,9 +336,13 @@ export class WebGlPainter implements PainterBase {
       gl.bindBuffer(gl.ARRAY_BUFFER, this.looks);
       gl.bufferData(gl.ARRAY_BUFFER, q.looks.byteLength, gl.DYNAMIC_DRAW);
       gl.bufferSubData(gl.ARRAY_BUFFER, 0, q.looks.subarray(0, q.count * 4));
+      // A new buffer is all zeros, all at rest: the starts cross only when some marker dropped.
+      gl.bindBuffer(gl.ARRAY_BUFFER, this.starts);
+      gl.bufferData(gl.ARRAY_BUFFER, q.starts.byteLength, gl.DYNAMIC_DRAW);
+      if (q.hasStarts) gl.bufferSubData(gl.ARRAY_BUFFER, 0, q.starts.subarray(0, q.count * 4));
       this.room = q.capacity;
     } else {
-      const { staticRange: st, lookRange: lk } = q;
+      const { staticRange: st, lookRange: lk, startRange: sr } = q;
       if (st.from < st.to) {
         gl.bindBuffer(gl.ARRAY_BUFFER, this.statics);
         gl.bufferSubData(gl.ARRAY_BUFFER, st.from * QUAD_WORDS * 4, q.words.subarray(st.from * QUAD_WORDS, st.to * QUAD_WORDS));
@@ -321,6 +350,10 @@ export class WebGlPainter implements PainterBase {
       if (lk.from < lk.to) {
         gl.bindBuffer(gl.ARRAY_BUFFER, this.looks);
         gl.bufferSubData(gl.ARRAY_BUFFER, lk.from * 4 * LOOK_BYTES, q.looks.subarray(lk.from * 4, lk.to * 4));
+      }
+      if (sr.from < sr.to) {
+        gl.bindBuffer(gl.ARRAY_BUFFER, this.starts);
+        gl.bufferSubData(gl.ARRAY_BUFFER, sr.from * 4 * START_BYTES, q.starts.subarray(sr.from * 4, sr.to * 4));
       }
     }
     q.sent();
@@ -341,6 +374,7 @@ export class WebGlPainter implements PainterBase {
     gl.uniform2f(this.u.shift, view.shiftX, view.shiftY);
     gl.uniform1f(this.u.ratio, view.ratio);
     gl.uniform2f(this.u.size, width, height);
+    gl.uniform1f(this.u.time, view.time);
     const n = q.count;
     for (let first = 0; first < n; first += PER_DRAW) {
       this.point(first * 4);
@@ -359,6 +393,8 @@ export class WebGlPainter implements PainterBase {
     gl.vertexAttribPointer(this.at.uv, 2, gl.UNSIGNED_SHORT, true, CORNER_BYTES, at + 16);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.looks);
     gl.vertexAttribPointer(this.at.look, 2, gl.UNSIGNED_BYTE, false, LOOK_BYTES, corner * LOOK_BYTES);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.starts);
+    gl.vertexAttribPointer(this.at.start, 1, gl.FLOAT, false, START_BYTES, corner * START_BYTES);
   }
 
   /** The texture bound, holding the atlas as it stands. */
@@ -395,13 +431,15 @@ export class WebGlPainter implements PainterBase {
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return;
     gl.useProgram(program);
     this.program = program;
-    for (const name of ['k', 'shift', 'ratio', 'size'] as const) this.u[name] = gl.getUniformLocation(program, 'u_' + name);
+    for (const name of ['k', 'shift', 'ratio', 'size', 'time'] as const) this.u[name] = gl.getUniformLocation(program, 'u_' + name);
     gl.uniform1i(gl.getUniformLocation(program, 'u_tex'), 0);
+    gl.uniform2fv(gl.getUniformLocation(program, 'u_fall'), DROP_TABLE);
 
     this.statics = gl.createBuffer();
     this.looks = gl.createBuffer();
+    this.starts = gl.createBuffer();
     this.room = 0;
-    for (const name of ['rel', 'corner', 'anchor', 'uv', 'look'] as const) {
+    for (const name of ['rel', 'corner', 'anchor', 'uv', 'look', 'start'] as const) {
       this.at[name] = gl.getAttribLocation(program, 'a_' + name);
       gl.enableVertexAttribArray(this.at[name]);
     }
@@ -446,6 +484,7 @@ export class WebGlPainter implements PainterBase {
     gl.uniform2f(this.u.shift, 0, 0);
     gl.uniform1f(this.u.ratio, 1);
     gl.uniform2f(this.u.size, 1, 1);
+    gl.uniform1f(this.u.time, 0);
     gl.drawElements(gl.TRIANGLES, 6, gl.UNSIGNED_SHORT, 0);
     this.atlas.dirty = true;
   }

@@ -78,7 +78,7 @@ export class TileCache implements TileStore {
     for (const l of batch) if (l.signal?.aborted) l.resolve(undefined);
     if (wanted.length === 0) return;
     try {
-      const store = db.transaction('tiles').store;
+      const store = quiet(db.transaction('tiles')).store;
       await Promise.all(wanted.map(async (l) => l.resolve(await store.get(l.url))));
     } catch {
       for (const l of wanted) l.resolve(undefined);
@@ -90,8 +90,9 @@ export class TileCache implements TileStore {
     if (!db) return;
     const max = this.maxBytes();
     if (!(max > 0)) return;
+    let tx: EvictTx | undefined;
     try {
-      const tx = db.transaction(['tiles', 'shown', 'meta'], 'readwrite');
+      tx = quiet(db.transaction(['tiles', 'shown', 'meta'], 'readwrite'));
       const shown = tx.objectStore('shown');
       const earlier = await shown.get(url);
       let total = ((await tx.objectStore('meta').get(TOTAL_KEY)) ?? 0) - (earlier?.bytes ?? 0);
@@ -106,7 +107,7 @@ export class TileCache implements TileStore {
       for (const gone of evicted) this.keys?.delete(gone);
     } catch (err) {
       // A full disk or a refused quota: keep the map going and make some room for later tiles.
-      if ((err as { name?: string })?.name === 'QuotaExceededError') await this.shrinkTo(0.8).catch(() => undefined);
+      if (isQuota(err) || isQuota(tx?.error)) await this.shrinkTo(0.8).catch(() => undefined);
     }
   }
 
@@ -123,7 +124,7 @@ export class TileCache implements TileStore {
     if (!db) return;
     this.keys?.delete(url);
     try {
-      const tx = db.transaction(['tiles', 'shown', 'meta'], 'readwrite');
+      const tx = quiet(db.transaction(['tiles', 'shown', 'meta'], 'readwrite'));
       const earlier = await tx.objectStore('shown').get(url);
       await tx.objectStore('tiles').delete(url);
       await tx.objectStore('shown').delete(url);
@@ -147,7 +148,7 @@ export class TileCache implements TileStore {
     const db = await this.open();
     if (!db) return;
     try {
-      const tx = db.transaction('shown', 'readwrite');
+      const tx = quiet(db.transaction('shown', 'readwrite'));
       for (const [url, at] of notes) {
         const entry = await tx.store.get(url);
         if (entry && entry.at < at) await tx.store.put({ ...entry, at });
@@ -162,7 +163,7 @@ export class TileCache implements TileStore {
   private async shrinkTo(fraction: number): Promise<void> {
     const db = await this.open();
     if (!db) return;
-    const tx = db.transaction(['tiles', 'shown', 'meta'], 'readwrite');
+    const tx = quiet(db.transaction(['tiles', 'shown', 'meta'], 'readwrite'));
     const total = (await tx.objectStore('meta').get(TOTAL_KEY)) ?? 0;
     const evicted: string[] = [];
     const left = await evictOldest(tx, total, Math.floor(Math.min(total, this.maxBytes()) * fraction), evicted);
@@ -205,6 +206,19 @@ export class TileCache implements TileStore {
 }
 
 type EvictTx = IDBPTransaction<TileDb, ('tiles' | 'shown' | 'meta')[], 'readwrite'>;
+
+/**
+ * A failed transaction rejects its `done` too, and a step that gives up at its first failed
+ * request never waits for it: that rejection is the step's own failure again, not a new one.
+ */
+function quiet<T extends { done: Promise<void> }>(tx: T): T {
+  tx.done.catch(() => undefined);
+  return tx;
+}
+
+function isQuota(error: unknown): boolean {
+  return (error as { name?: string } | null | undefined)?.name === 'QuotaExceededError';
+}
 
 /** Deletes tiles from the least recently shown on while the total is above `max`; returns the new total. */
 async function evictOldest(tx: EvictTx, total: number, max: number, evicted: string[]): Promise<number> {

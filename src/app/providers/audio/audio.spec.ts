@@ -245,6 +245,45 @@ describe('Audio recording', () => {
     expect(await ctx.audio.stopped()).toBeUndefined();
   });
 
+  it.each([
+    ['written: the new press records nothing, as the fresh recording disables the button', true],
+    ['that could not be written: the new press records once the write has ended', false],
+  ])('a long press while the last release\'s file is being written waits for it; a file %s', async (_name, written) => {
+    const ctx = makeAudio();
+    const { audio, medias } = ctx;
+    audio.startRecord();
+    await flush();
+    const first = medias[0];
+    first.written = written;
+    first.recordedMs = 3000;
+    audio.stopRecord();
+    audio.startRecord();
+    await flush();
+    // The first note's media is neither freed nor replaced while its file is on its way.
+    expect([medias.length, first.log, audio.msgGravando]).toEqual([1, ['startRecord', 'stopRecord'], false]);
+    first.finishStop();
+    await flush();
+    if (written) {
+      expect([medias.length, audio.msgGravando, audio.recording]).toEqual([1, false, { path: first.path, duration: '00:03' }]);
+      audio.stopRecord();
+      await flush();
+      expect(audio.recording?.path).toBe(first.path);
+    } else {
+      expect([medias.length, audio.msgGravando, medias[1]?.log]).toEqual([2, true, ['startRecord']]);
+    }
+  });
+
+  it('a long press while a fresh recording exists records nothing and keeps that recording', async () => {
+    const ctx = makeAudio();
+    const first = await record(ctx);
+    ctx.audio.startRecord();
+    await flush();
+    ctx.audio.stopRecord();
+    await flush();
+    expect([ctx.medias.length, ctx.audio.msgGravando, ctx.audio.recording?.path]).toEqual([1, false, first.path]);
+    expect(first.log).not.toContain('release');
+  });
+
   it('two recordings give two files, each named by its start time, never starting with "/"', async () => {
     const ctx = makeAudio();
     const first = await record(ctx);
@@ -429,6 +468,21 @@ describe('Audio removal', () => {
     expect([ctx.audio.isAudio, ctx.audio.path]).toEqual([true, media.path]);
   });
 
+  it('a removal asked for again while the first is on its way removes the file once and reports no error', async () => {
+    const ctx = makeAudio();
+    const media = await record(ctx);
+    const removal = deferred<undefined>();
+    ctx.files.remove.mockReturnValueOnce(removal.promise);
+    // The trash, then the close button before the file has gone.
+    ctx.audio.removeAudio('recordind');
+    ctx.audio.removeAudio('recordind');
+    removal.resolve(undefined);
+    await flush();
+    expect(ctx.files.remove.mock.calls).toEqual([[media.path]]);
+    expect(ctx.dialogs.alert).not.toHaveBeenCalled();
+    expect([ctx.audio.isAudio, ctx.audio.path]).toEqual([false, '']);
+  });
+
   it("the list's removals each take the path set just before; the form's recording stays", async () => {
     const ctx = makeAudio();
     const media = await record(ctx);
@@ -439,6 +493,27 @@ describe('Audio removal', () => {
     await flush();
     expect(ctx.files.remove.mock.calls.map(([path]) => path)).toEqual([1, 2, 3].map((n) => `${AUDIO_FOLDER}/alerta-${n}.mp3`));
     expect([ctx.audio.isAudio, ctx.audio.recording?.path]).toEqual([true, media.path]);
+  });
+
+  it.each([
+    ['removed: the recording has gone when it resolves', true],
+    ['that could not be removed: the recording stays', false],
+  ])('removed() waits for the removal of the fresh recording; a file %s', async (_name, removed) => {
+    const ctx = makeAudio();
+    const media = await record(ctx);
+    expect(await ctx.audio.removed()).toBeUndefined();
+    const removal = deferred<undefined>();
+    ctx.files.remove.mockReturnValueOnce(removal.promise);
+    ctx.audio.removeAudio('recordind');
+    let done = false;
+    void ctx.audio.removed().then(() => (done = true));
+    await flush();
+    expect(done).toBe(false);
+    if (removed) removal.resolve(undefined);
+    else removal.reject(new Error('busy'));
+    await flush();
+    expect(done).toBe(true);
+    expect(ctx.audio.recording?.path).toBe(removed ? undefined : media.path);
   });
 
   it.each(['../secret.db', '/RUDEDOD-IRADEREZU-DUZEZ/alerta-1.mp3', 'RUDEDOD-IRADEREZU-DUZEZ/../x.mp3', 'other/alerta-1.mp3'])(

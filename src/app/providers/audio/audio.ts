@@ -71,6 +71,10 @@ export class Audio {
   private press?: Press;
   /** The file of the last release being written: resolves with its recording, or undefined when none came of it. */
   private finishing?: Promise<FreshRecording | undefined>;
+  /** The removal of the fresh recording's file, while on its way. */
+  private removing?: Promise<void>;
+  /** Files whose removal is on its way: a second removal of one would fail and report an error. */
+  private readonly removingPaths = new Set<string>();
   private probeTimers: Array<ReturnType<typeof setTimeout>> = [];
   private readonly tickListeners = new Set<() => void>();
 
@@ -175,6 +179,14 @@ export class Audio {
     return this.finishing ?? Promise.resolve(undefined);
   }
 
+  /**
+   * Resolves once the removal of the fresh recording, if one is on its way, has ended: an alert
+   * saved meanwhile must not point at a file that is going.
+   */
+  removed(): Promise<void> {
+    return this.removing ?? Promise.resolve();
+  }
+
   changePositionAudio(_evt?: unknown): void {
     this.media?.seekTo(this.counter);
   }
@@ -217,9 +229,11 @@ export class Audio {
   /** Deletes the file at `path` (taken now). Only voice-note paths are touched. */
   removeAudio(origin: RemoveOrigin): void {
     const path = this.path;
-    if (path === '') return;
+    if (path === '' || this.removingPaths.has(path)) return;
     const removing = VOICE_NOTE_PATH.test(path) ? this.files.remove(path) : Promise.reject(new Error(`not a voice note: ${path}`));
-    removing.then(
+    const ofRecording = this.recording?.path === path;
+    this.removingPaths.add(path);
+    const ended = removing.finally(() => this.removingPaths.delete(path)).then(
       () => {
         // Only the removed file's traces go: another caller may have moved the service on meanwhile.
         if (this.recording?.path === path) this.recording = undefined;
@@ -234,6 +248,12 @@ export class Audio {
         if (origin === 'recordind') this.finishedRecording('ERRO', 'Falha ao remover áudio.');
       },
     );
+    if (ofRecording) {
+      this.removing = ended;
+      void ended.then(() => {
+        if (this.removing === ended) this.removing = undefined;
+      });
+    }
   }
 
   /** Plays the file muted until its length is known, then writes `duration`. */
@@ -295,6 +315,19 @@ export class Audio {
     if (!granted) {
       this.press = undefined;
       await this.requestPermissions();
+      return;
+    }
+    // Loading a new media object frees the one whose file is still being written: that note would be
+    // lost. The button stays enabled until the file is there (disabling it at the release would
+    // redraw it on the stop's path), so the press waits here instead.
+    if (this.finishing) {
+      await this.finishing;
+      if (press.released || this.press !== press) return;
+    }
+    // A fresh recording is removed before another is made, else its file is orphaned. The button is
+    // disabled by then, but a press may have begun before.
+    if (this.isAudio) {
+      this.press = undefined;
       return;
     }
     this.msgGravando = true;

@@ -1,4 +1,4 @@
-import { landOutline } from './land-outline';
+import { landOutline, OUTLINE_STEPS } from './land-outline';
 
 // Arcs in plain (unquantized) coordinates: [lng, lat].
 const square = [[0, 0], [4, 0], [4, 4], [0, 4], [0, 0]];
@@ -53,5 +53,33 @@ describe('landOutline', () => {
 
   it.each([null, 'texto', { type: 'Topology', objects: {} }])('reads nothing from %j', (body) => {
     expect(landOutline(body, 1)).toBeUndefined();
+  });
+});
+
+describe('landOutline, drawn at the detail the whole land shows at', () => {
+  // A 4° square whose sides carry many vertices: straight, or with a wobble of a given height.
+  const side = 4;
+  const step = side / OUTLINE_STEPS;
+  const wobbly = (height: number) => {
+    const ring: number[][] = [];
+    const n = 1000;
+    for (let i = 0; i < n; i++) ring.push([(side * i) / n, i % 2 ? height : 0]);
+    ring.push([side, 0], [side, side], [0, side], [0, 0]);
+    return ring;
+  };
+  const land = (rings: number[][][]) =>
+    landOutline({ type: 'Topology', arcs: rings, objects: { terras_zevaruzus: { type: 'GeometryCollection', geometries: [{ type: 'Polygon', arcs: rings.map((_r, i) => [i]), properties: { id: 1, nome: 'T' } }] } } }, 1)!;
+
+  it.each([
+    ['a wobble well under a step is dropped', step / 10, 5],
+    ['a wobble of a few steps is kept', step * 3, 1004],
+  ])('%s', (_case, height, vertices) => {
+    expect(land([wobbly(height)]).paths[0]).toHaveLength(vertices);
+  });
+
+  it('keeps a hole larger than a step and drops one smaller', () => {
+    const hole = (size: number) => [[1, 1], [1, 1 + size], [1 + size, 1 + size], [1 + size, 1], [1, 1]];
+    expect(land([wobbly(0), hole(step * 4)]).paths[0]).toHaveLength(10);
+    expect(land([wobbly(0), hole(step / 4)]).paths[0]).toHaveLength(5);
   });
 });

@@ -49,10 +49,10 @@ describe('Calculation distance', () => {
 describe('Calculation area', () => {
   // Areas on the sphere of R = 6378137 m, as the distances are.
   it.each([
-    ['a 0.01° square at the equator', square(0.01), '123,64 ha'],
-    ['a 0.0005° square at the equator', square(0.0005), '3.091,09 m²'],
-    ['a 0.01° square at 15°S', square(0.01, -15, -50), '119,43 ha'],
-    ['the same square given as text', square(0.01, -15, -50).map((p) => ({ lat: String(p.lat), lng: String(p.lng) })), '119,43 ha'],
+    ['a 0.01° square at the equator', square(0.01), '123,92 ha'],
+    ['a 0.0005° square at the equator', square(0.0005), '3.098,01 m²'],
+    ['a 0.01° square at 15°S', square(0.01, -15, -50), '119,70 ha'],
+    ['the same square given as text', square(0.01, -15, -50).map((p) => ({ lat: String(p.lat), lng: String(p.lng) })), '119,70 ha'],
     ['three positions on one line', [0, 0.001, 0.002].map((lng) => ({ lat: 0, lng })), '0,00 m²'],
   ])('%s', (_, points, text) => {
     expect(calc().calcArea(points)).toBe(text);
@@ -62,7 +62,8 @@ describe('Calculation area', () => {
     const c = calc();
     const [a, b, , d] = square(0.01, -15, -50);
     const product = c.calcDistanceBetweenPoints(a, b) * c.calcDistanceBetweenPoints(a, d);
-    expect(Math.abs(c.areaOf(square(0.01, -15, -50)) / product - 1)).toBeLessThan(0.005);
+    // Close enough that an area on another sphere (the mean radius is off by 0.2 %) is told apart.
+    expect(Math.abs(c.areaOf(square(0.01, -15, -50)) / product - 1)).toBeLessThan(0.0005);
   });
 
   it('lets opposite lobes of a figure eight cancel', () => {

@@ -28,6 +28,9 @@ interface PackedCoordinates {
 
 /** Equatorial radius: the sphere of the map's own projection and of the area below. */
 const EARTH_RADIUS_M = 6378137;
+/** The sphere the area library computes on (the mean radius); its result is scaled to the one above. */
+const LIBRARY_RADIUS_M = 6371008.8;
+const AREA_SCALE = (EARTH_RADIUS_M / LIBRARY_RADIUS_M) ** 2;
 const KM_FROM_M = 1000;
 const HA_FROM_M2 = 10000;
 
@@ -82,7 +85,7 @@ export class Calculation {
     const ring = points.map((p) => [num(p.lng), num(p.lat)]);
     if (ring.length < 3 || ring.some(([lng, lat]) => !Number.isFinite(lng) || !Number.isFinite(lat))) return 0;
     ring.push(ring[0]);
-    return sphericalArea({ type: 'Polygon', coordinates: [ring] });
+    return sphericalArea({ type: 'Polygon', coordinates: [ring] }) * AREA_SCALE;
   }
 
   areaText(squareMetres: number): string {

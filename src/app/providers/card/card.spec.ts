@@ -87,16 +87,23 @@ describe('Card', () => {
     expect(element.className).toBe('card-notification count_point animated fadeInRight');
   });
 
-  it('lays the mask at the first tick after the card exists, and removes it 2000 ms later', () => {
+  it('lays the mask at the first tick after the card exists, as high as the card and 15 px under it, and removes it 2000 ms later', () => {
     const { card, build } = setup();
     card.setParametersCard(stale);
     vi.advanceTimersByTime(50);
     expect(document.getElementById('data_deprecated')).toBeNull();
-    build('data_deprecated', 'fadeInDownBig');
+    const element = build('data_deprecated', 'fadeInDownBig');
+    // A card 60 px high whose box starts 52 px down the map, 8 px of it its top margin.
+    element.style.marginTop = '8px';
+    Object.defineProperty(element, 'offsetTop', { value: 52 });
+    Object.defineProperty(element, 'offsetHeight', { value: 60 });
     vi.advanceTimersByTime(10);
     const mask = document.getElementById('data_deprecated')!;
     expect(mask.parentElement?.id).toBe('map');
     expect(mask.style.position).toBe('absolute');
+    expect(mask.style.top).toBe(`${15 + 44 + 60}px`);
+    expect(mask.style.height).toBe('60px');
+    expect(mask.style.left).toBe('0px');
     expect(mask.style.width).toBe('100%');
     expect(mask.style.background).toBe('transparent');
     vi.advanceTimersByTime(1999);

@@ -2,6 +2,7 @@ import type { Storage } from '@ionic/storage-angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { Events } from '../../platform/events';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { installLocks, removeLocks } from '../../../testing/lock-testing';
 import type { MapMarker, MarkerOptions, NativeMap } from '../../platform/native-map';
 import type { Toasts } from '../../platform/toast';
 import type { Card } from '../card/card';
@@ -201,6 +202,10 @@ describe('Control.saveWhereIAm', () => {
 });
 
 describe('Control.openFormWhereIAm', () => {
+  // As in a browser: the tree read ahead is kept under the key's lock.
+  beforeEach(() => installLocks());
+  afterEach(() => removeLocks());
+
   async function openFor(ctx: ReturnType<typeof setup>) {
     const marker = fakeMarker();
     ctx.control.markerMyLocationOpenForm = true;

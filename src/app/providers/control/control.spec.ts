@@ -92,6 +92,31 @@ describe('Control help card', () => {
     expect(card.setParametersCard).not.toHaveBeenCalled();
   });
 
+  it.each<[string, 'calc-distance' | 'calc-area' | 'count-points', (c: Control) => void, boolean]>([
+    ['closing the distance tool takes its help down', 'calc-distance', (c) => c.cancelMeasure('cancel'), false],
+    ['closing the area tool takes its help down', 'calc-area', (c) => c.cancelMeasure('cancel'), false],
+    ['closing the count takes its help down', 'count-points', (c) => c.cancelCountPoint('cancel'), false],
+    ['closing the count leaves the help of a measuring tool', 'calc-distance', (c) => c.cancelCountPoint('cancel'), true],
+    ['closing a measuring tool leaves the help of the count', 'count-points', (c) => c.cancelMeasure('cancel'), true],
+  ])('%s', async (_, type, close, stays) => {
+    const { control, card } = setup();
+    control.typeNotification = type;
+    control.showNotification();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(control.notification).toBe(true);
+    close(control);
+    expect(control.notification).toBe(stays);
+
+    // Closed while its help is still on its way: the help does not come.
+    card.setParametersCard.mockClear();
+    control.showNotification();
+    await vi.advanceTimersByTimeAsync(50);
+    close(control);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(control.notification).toBe(stays);
+    expect(card.setParametersCard).toHaveBeenCalledTimes(stays ? 1 : 0);
+  });
+
   it('clears the menu highlight only when a tool is cancelled', () => {
     const { control, events } = setup();
     control.resetMap('clean');
@@ -137,7 +162,7 @@ describe('Control measuring', () => {
     control.startMeasure(SQUARE[2]);
     control.startMeasure(SQUARE[3]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(control.measure).toBe('123,64 ha');
+    expect(control.measure).toBe('123,92 ha');
     expect([onMap('polyline').length, onMap('polygon').length]).toEqual([0, 1]);
     control.removePoint();
     control.removePoint();

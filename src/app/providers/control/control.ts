@@ -10,12 +10,15 @@ import { Calculation } from '../calculation/calculation';
 import { Features } from '../features/features';
 import { Toasts } from '../../platform/toast';
 import { fadeOut } from '../../platform/dom-fade';
-import { addEntry, PLACE_STORE_KEY, PlaceEntry, PlaceStore } from './place-store';
-import { MONTH_NAMES, MONTH_NAMES_ABD } from './month-names';
+import { MONTH_NAMES, MONTH_NAMES_ABD, monthName } from './month-names';
+import { dateText, maxKeyObj } from './entry-keys';
+import { addMeasurePoint, measureAfterUndo } from './measure-tool';
+import { CountTool } from './count-tool';
+import { PickMarker } from './pick-marker';
+import { PlaceNaming } from './place-naming';
 
 const HELP_CARD_DELAY_MS = 100;
 const HELP_CARD_TIME_MS = 20000;
-const COUNT_CARD_DELAY_MS = 200;
 const CHART_DESTROY_DELAY_MS = 1000;
 const TIP_TOAST = {
   message: 'Dica: pressione com o dedo e segure por um ou dois segundos!',
@@ -23,15 +26,6 @@ const TIP_TOAST = {
   position: 'center',
   styling: { opacity: 0.85, backgroundColor: '#abdbf3', textColor: '#266c79', textSize: 13, cornerRadius: 16 },
 } as const;
-
-const PICK_MARKER = {
-  icon: { url: 'www/assets/icon/marker-orange-2.png', size: { width: 30, height: 30 } },
-  title: 'Clique aqui para obter a localização.',
-  snippet:
-    'Obs.: Caso o ponto não esteja no local correto, então você pode, com o dedo, pressionar o ponto e arrastá-lo para o local correto.',
-  styles: { maxWidth: '80%', textAlign: 'center', bold: true, color: '#146267' },
-} as const;
-const SAVE_FAILED = 'Não foi possível salvar o local. Tente novamente!';
 
 /** A drawn chart of the charting component, as far as closing its panel needs it. */
 export interface ClosableChart {
@@ -70,16 +64,15 @@ export class Control {
   /** While true, the info window of a user's-position marker opens the naming dialog. */
   markerMyLocationOpenForm = false;
 
-  /** Only the latest tap's pick marker may stay on the map. */
-  private pickSeq = 0;
-  /** The naming dialog is up. */
-  private naming = false;
   private readonly toasts: Toasts | undefined;
-  private readonly alertCtrl: AlertController | undefined;
-  private countCardTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly counting: CountTool;
+  private readonly picking: PickMarker;
+  private readonly places: PlaceNaming;
 
   private notificationSeq = 0;
   private notificationTimer?: ReturnType<typeof setTimeout>;
+  /** How each chart panel's layer calls off a chart it still has due, by the panel's selector. */
+  private readonly chartsDue: Record<string, () => void> = {};
 
   constructor(
     public storage: KeyValueStore,
@@ -92,7 +85,9 @@ export class Control {
     alertCtrl?: AlertController,
   ) {
     this.toasts = toasts;
-    this.alertCtrl = alertCtrl;
+    this.counting = new CountTool(this);
+    this.picking = new PickMarker(this);
+    this.places = new PlaceNaming(this, toasts, alertCtrl);
     exposeForTests('control', this);
   }
 
@@ -119,20 +114,21 @@ export class Control {
   resetMap(event: 'clean' | 'cancel'): void {
     this.removeAllPoints();
     this.features.removeFeatures();
-    // A count card still on its way belongs to the polygon just cleared.
-    for (const timer of this.countCardTimers) clearTimeout(timer);
-    this.countCardTimers.clear();
+    this.counting.cancelCard();
     if (event === 'cancel') this.events.publish('menu:active-btn-false', '');
   }
 
   cancelMeasure(event: 'clean' | 'cancel'): void {
     this.showMeasure = false;
+    // The help of a tool that has ended would stay over the map for nothing.
+    if (this.typeNotification === 'calc-distance' || this.typeNotification === 'calc-area') this.clearNotification();
     this.resetMap(event);
   }
 
   cancelCountPoint(event: 'clean' | 'cancel'): void {
     this.showCountPoints = false;
     this.countPoints = false;
+    if (this.typeNotification === 'count-points') this.clearNotification();
     this.resetMap(event);
   }
 
@@ -168,171 +164,32 @@ export class Control {
 
   /** A tap while the alert form waits for a position: the pick marker goes there. */
   getLatLng(latLng: LatLng): void {
-    const seq = ++this.pickSeq;
-    this.removePickMarker();
-    const gmap = this.mapBase.getGmap();
-    if (!gmap) return;
-    const position = { lat: latLng.lat, lng: latLng.lng };
-    void gmap
-      .addMarker({
-        position,
-        ...PICK_MARKER,
-        animation: 'DROP',
-        draggable: true,
-        disableAutoPan: true,
-        markerClick: () => this.showInfoAddPoint(),
-        infoClick: (marker) => this.sendPick(marker),
-      })
-      .then((marker) => {
-        // A later tap, or the end of picking, came first.
-        if (seq !== this.pickSeq) return marker.remove();
-        this.markerLocalitionAlert = [marker];
-        marker.showInfoWindow();
-        void gmap.animateCamera({ target: position, zoom: this.mapBase.getZoomLevel(), duration: 1000 });
-      });
+    this.picking.place(latLng);
   }
 
   /** Ends pick mode and takes the pick marker away (the alert form has closed). */
   endPicking(): void {
-    this.pickSeq++;
-    this.coordinates = false;
-    this.removePickMarker();
+    this.picking.end();
   }
 
   /** Asks for a name for the place of a user's-position marker, then saves it. */
-  async openFormWhereIAm(marker: MapMarker, lat: number, lng: number): Promise<void> {
-    // A second tap on the window while its dialog is on its way up opens no second dialog.
-    if (!this.alertCtrl || this.naming) return;
-    this.naming = true;
-    // Read while the user types the name, so "Salvar" costs only the write.
-    this.storage.readTreeAhead(PLACE_STORE_KEY);
-    let answer: { whereiam?: unknown } = {};
-    const dialog = await this.alertCtrl.create({
-      header: 'Dê um nome para o local onde você está.',
-      inputs: [{ name: 'whereiam', type: 'text', placeholder: 'Escreva aqui.' }],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Salvar',
-          role: 'save',
-          handler: (values: { whereiam?: unknown }) => {
-            const name = typeof values?.whereiam === 'string' ? values.whereiam : '';
-            if (name.length === 0) {
-              void this.toasts?.show({
-                message: 'É preciso dar um nome para o local onde você está. Exemplo: Queimada na Terra Indígena, Lago, Rua, etc',
-                duration: 7000,
-                // Above the dialog: in the centre it would lie over the field where the name goes.
-                position: 'top',
-              });
-              return false;
-            }
-            answer = { ...values, whereiam: name };
-            return true;
-          },
-        },
-      ],
-    });
-    let gone = false;
-    void dialog.onDidDismiss().then(({ role }) => {
-      gone = true;
-      this.naming = false;
-      // The back button and the backdrop close it as "Cancelar" does.
-      if (role === 'save') void this.nameGiven(marker, answer, lat, lng);
-      else this.namingCancelled();
-    });
-    await dialog.present();
-    if (!gone) this.events.publish('map:clickable', false);
+  openFormWhereIAm(marker: MapMarker, lat: number, lng: number): Promise<void> {
+    return this.places.open(marker, lat, lng);
   }
 
   /** Stores a named place under this year's next number; true once it is written. */
-  async saveWhereIAm(data: { whereiam?: unknown }, lat: number, lng: number): Promise<boolean> {
-    const entry: PlaceEntry = { date: this.getDate(), description: String(data?.whereiam ?? ''), coords: { lat, lng } };
-    try {
-      await this.storage.update<PlaceStore>(PLACE_STORE_KEY, (tree) => {
-        addEntry(tree, String(new Date().getFullYear()), entry);
-      });
-    } catch {
-      void this.toasts?.show({ message: SAVE_FAILED, duration: 3000, position: 'center' });
-      return false;
-    }
-    void this.toasts?.show({ message: 'Salvo com sucesso!', duration: 600, position: 'center' });
-    return true;
-  }
-
-  private async nameGiven(marker: MapMarker, data: { whereiam?: unknown }, lat: number, lng: number): Promise<void> {
-    // Off at once, so a second tap on the window cannot save the place twice meanwhile.
-    this.markerMyLocationOpenForm = false;
-    this.events.publish('map:clickable', true);
-    if (!(await this.saveWhereIAm(data, lat, lng))) {
-      this.markerMyLocationOpenForm = true;
-      return;
-    }
-    marker.hideInfoWindow();
-    marker.setTitle(String(data.whereiam));
-    marker.showInfoWindow();
-  }
-
-  private namingCancelled(): void {
-    void this.toasts?.show({ message: 'Cancelado!', duration: 600, position: 'center' });
-    this.events.publish('map:clickable', true);
-  }
-
-  /** The pick marker's window was tapped: the form gets the position where the marker stands now. */
-  private sendPick(marker: MapMarker): void {
-    const { lat, lng } = marker.getPosition();
-    this.events.publish('form:coordinates-out', { lat, lng });
-    this.coordinates = false;
-    this.mapBase.getGmap()?.setClickable(false);
-    this.pickSeq++;
-    this.removePickMarker();
-  }
-
-  private removePickMarker(): void {
-    for (const marker of this.markerLocalitionAlert) marker.remove();
-    this.markerLocalitionAlert = [];
+  saveWhereIAm(data: { whereiam?: unknown }, lat: number, lng: number): Promise<boolean> {
+    return this.places.save(data, lat, lng);
   }
 
   /** A tap while counting points; without a position, a recount of the points there are. */
   execCountPoints(latLng?: LatLng): void {
-    const { features } = this;
-    if (latLng) {
-      features.createPoint(latLng);
-      features.points.push(latLng);
-    }
-    const n = features.points.length;
-    if (n === 2) {
-      features.createPolyline();
-      this.count_total_points = 0;
-    } else if (n >= 3) {
-      features.createPolygon();
-      this.count_total_points = this.calculation.countPoints(features.points, this.markers);
-      const timer = setTimeout(() => {
-        this.countCardTimers.delete(timer);
-        this.showCountPoints = true;
-        this.card.setParametersCard({ target: '#map', card: 'count_point', effect: 'fadeInLeft', time: Infinity });
-      }, COUNT_CARD_DELAY_MS);
-      this.countCardTimers.add(timer);
-    }
+    this.counting.count(latLng);
   }
 
   /** A tap while measuring: a distance grows by its last segment, an area is computed afresh. */
   startMeasure(latLng: LatLng): void {
-    const { features } = this;
-    features.createPoint(latLng);
-    features.points.push(latLng);
-    const n = features.points.length;
-    if (this.typeOfMeasure === 'distance') {
-      if (n >= 2) {
-        features.createPolyline();
-        this.measure = this.calculation.calcDistance('+', features.points);
-      }
-    } else if (this.typeOfMeasure === 'area') {
-      if (n === 2) features.createPolyline();
-      else if (n >= 3) {
-        features.createPolygon();
-        this.measure = this.calculation.calcArea(features.points);
-      }
-    }
+    addMeasurePoint(this, latLng);
   }
 
   /** Undoes the last point of the tool that is on; false when there is none. */
@@ -343,34 +200,8 @@ export class Control {
     features.points.pop();
     const n = features.points.length;
     // The count and the measuring tools are never on together; the count redraws its own shape.
-    if (!this.countPoints) {
-      if (this.typeOfMeasure === 'distance') {
-        if (n >= 2) {
-          features.createPolyline();
-          this.measure = this.calculation.calcDistance('-', features.points);
-        } else {
-          features.removeFeatures();
-          this.measure = '0 m';
-          this.calculation.distanceTotal = 0;
-          this.calculation.distanceLast = 0;
-        }
-      } else if (this.typeOfMeasure === 'area') {
-        if (n === 2) {
-          features.createPolyline();
-          this.measure = '0 m²';
-        } else if (n >= 3) {
-          features.createPolygon();
-          this.measure = this.calculation.calcArea(features.points);
-        } else {
-          features.removeFeatures();
-          this.measure = '0 m²';
-        }
-      }
-    }
-    if (this.countPoints) {
-      if (n >= 2) this.execCountPoints();
-      else features.removeFeatures();
-    }
+    if (!this.countPoints) measureAfterUndo(this, n);
+    if (this.countPoints) this.counting.afterUndo(n);
   }
 
   /** A marker keeps the taps it gets: while a tool is on, tell the user to press and hold instead. */
@@ -386,6 +217,8 @@ export class Control {
    * moment later with the panel's flag set to b.
    */
   closeChart(chart: ClosableChart | null | undefined, tag: string, b: boolean): false | void {
+    // A chart still due would be drawn into the hidden panel and take the map's taps away again.
+    this.chartsDue[tag]?.();
     fadeOut(tag);
     this.mapBase.getMap()?.setClickable(true);
     setTimeout(() => {
@@ -393,6 +226,11 @@ export class Control {
       this.charts[tag] = b;
     }, CHART_DESTROY_DELAY_MS);
     if (!chart) return false;
+  }
+
+  /** The layer that draws into a chart panel hands in how a close calls off a chart still due. */
+  onChartClose(tag: string, cancel: () => void): void {
+    this.chartsDue[tag] = cancel;
   }
 
   getNameMonth(n?: number | string | null): string | string[] {
@@ -405,21 +243,11 @@ export class Control {
 
   /** Today's local date as year-month-day without leading zeros ("2017-3-5"); `now` gives another instant. */
   getDate(now = new Date()): string {
-    return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+    return dateText(now);
   }
 
   /** The largest whole-number key of a stored node, or -1 when it has none. */
   getMaxKeyObj(obj: Record<string, unknown> | null | undefined): number {
-    let max = -1;
-    for (const key of Object.keys(obj ?? {})) {
-      const n = Number(key);
-      if (Number.isInteger(n) && n > max) max = n;
-    }
-    return max;
+    return maxKeyObj(obj);
   }
-}
-
-function monthName(names: string[], n: number | string | null | undefined): string | string[] {
-  if (n === null || n === undefined) return [...names];
-  return names[Number(n) - 1] ?? '';
 }

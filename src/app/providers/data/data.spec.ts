@@ -246,51 +246,110 @@ describe('Data', () => {
     expect(alerts.map((a) => a.message)).toEqual([MESSAGES.downloadError]);
   });
 
-  it('a download slower than 60 s: the slow-internet alert at 60 s, then the record when the last answer comes', async () => {
-    const { data, requests, alerts, writes, loadings } = setup();
-    const result = data.getData();
+  it.each([
+    ['nothing cached', undefined],
+    ['a record 5 h old cached', record(5)],
+    ['a record 30 h old cached', record(30)],
+  ])('a download slower than 60 s with %s: the slow-internet alert at 60 s, then the record when the last answer comes', async (_label, cached) => {
+    const { data, requests, alerts, writes, loadings } = setup({ cached });
+    const late = vi.fn();
+    const result = data.getData(undefined, late);
     await vi.advanceTimersByTimeAsync(0);
     requests.slice(1).forEach((request) => request.resolve(answerFor(request.url)));
     await vi.advanceTimersByTimeAsync(59_999);
     expect(alerts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(alerts).toEqual([{ message: MESSAGES.slowInternet, title: 'Aviso', buttonTitle: 'OK' }]);
-    expect(loadings[0].dismissed).toBe(0);
+    // The indicator closed by its own time; only a served record closes it (again) at once.
+    expect(loadings[0].dismissed).toBe(cached ? 1 : 0);
     // Two minutes on, the last answer still completes the download.
     await vi.advanceTimersByTimeAsync(120_000);
     requests[0].resolve(answerFor(requests[0].url));
     await vi.advanceTimersByTimeAsync(50);
-    const delivered = await result;
+    // What the phone held was served at 60 s; the fresh record follows it.
+    const delivered = cached ? late.mock.calls[0]?.[0] : await result;
     for (const [key] of DATASETS) expect(delivered?.[key]).toBeDefined();
     expect(delivered?.focos_ultimos_30_dias).toEqual(answerFor(requests[0].url));
+    expect(delivered?.date).toBe(new Date(T0).toString());
     expect(writes).toEqual([['1234', delivered]]);
     expect(data.getDataCurrent()).toBe(delivered);
+    expect(late).toHaveBeenCalledTimes(cached ? 1 : 0);
     expect(alerts).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
-    ['5 h old', 5, false],
-    ['30 h old', 30, true],
-  ])('a refresh of a record %s slower than 60 s: the record served after the slow-internet alert, the download stored later', async (_label, hours, card) => {
+    ['5 h old, the answers 2 min late', 5, 120_000, false],
+    ['30 h old, the answers 2 min late: the stale card comes, then goes', 30, 120_000, true],
+    ['30 h old, the answers before the card is due: no card', 30, 1_000, false],
+  ])('a refresh of a record %s: the record served after the slow-internet alert, the fresh one delivered when it comes', async (_label, hours, lateBy, card) => {
     const cached = record(hours);
     const { data, requests, alerts, writes, store, card: cards } = setup({ cached });
-    const result = data.getData();
+    const late = vi.fn();
+    const result = data.getData(undefined, late);
     await vi.advanceTimersByTimeAsync(0);
     requests.slice(1).forEach((request) => request.resolve(answerFor(request.url)));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await result).toBe(cached);
     expect(data.getDataCurrent()).toBe(cached);
     expect(alerts.map((a) => a.message)).toEqual([MESSAGES.slowInternet]);
-    await vi.advanceTimersByTimeAsync(2500);
-    expect(cards.setParametersCard).toHaveBeenCalledTimes(card ? 1 : 0);
-    // The last answer still completes the download: stored for the next visit, not delivered again.
+    await vi.advanceTimersByTimeAsync(lateBy);
+    expect(data.dataDeprecated).toBe(card);
+    expect(late).not.toHaveBeenCalled();
     requests[0].resolve(answerFor(requests[0].url));
     await vi.advanceTimersByTimeAsync(0);
     expect(writes).toHaveLength(1);
-    expect(store.get('1234')).toMatchObject({ date: new Date(T0).toString(), focos_ultimos_30_dias: answerFor(requests[0].url) });
-    expect(data.getDataCurrent()).toBe(cached);
+    const fresh = store.get('1234');
+    expect(fresh).toMatchObject({ date: new Date(T0).toString(), focos_ultimos_30_dias: answerFor(requests[0].url) });
+    expect(late.mock.calls).toEqual([[fresh]]);
+    expect(data.getDataCurrent()).toBe(fresh);
+    // The data shown are fresh: no stale card stays up or comes later.
+    expect(data.dataDeprecated).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(cards.setParametersCard).toHaveBeenCalledTimes(card ? 1 : 0);
+    expect(data.dataDeprecated).toBe(false);
     expect(alerts).toHaveLength(1);
+  });
+
+  it.each([
+    ['the page has left', (data: Data, page: object) => data.endLoadsOf(page)],
+    [
+      'another land has been asked for',
+      (data: Data, _page: object, parameters: Parameters) => {
+        parameters.setIdTi(99);
+        data.getData();
+      },
+    ],
+  ])('a fresh record that comes after the served one is only stored once %s', async (_label, overtake) => {
+    const page = {};
+    const cached = record(5);
+    const { data, requests, writes, parameters } = setup({ cached });
+    const late = vi.fn();
+    void data.getData(page, late);
+    await vi.advanceTimersByTimeAsync(0);
+    requests.slice(1, 9).forEach((request) => request.resolve(answerFor(request.url)));
+    await vi.advanceTimersByTimeAsync(60_000);
+    overtake(data, page, parameters);
+    requests[0].resolve(answerFor(requests[0].url));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes.map(([key]) => key)).toEqual(['1234']);
+    expect(late).not.toHaveBeenCalled();
+    expect(data.getDataCurrent()).not.toBe(writes[0][1]);
+  });
+
+  it('a land asked for after another holds no record of the first until its own is in', async () => {
+    const { data, parameters, store } = setup({ cached: record(1) });
+    const first = await data.getData();
+    expect(data.getDataCurrent()).toBe(first);
+    parameters.setIdTi(99);
+    store.set('99', record(2));
+    const second = data.getData();
+    expect(data.getDataCurrent()).toBeUndefined();
+    expect(await second).toEqual(record(2));
+    // The same land asked for again keeps its record meanwhile.
+    const again = data.getData();
+    expect(data.getDataCurrent()).toEqual(record(2));
+    await again;
   });
 
   it.each([

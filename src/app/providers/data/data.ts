@@ -74,6 +74,8 @@ const COMPLETION_CHECK_MS = 50;
 const STALE_HOURS = 24;
 const STALE_CARD_DELAY_MS = 2500;
 const STALE_CARD_TIME_MS = 8000;
+/** The indicator gave up before the download was in. */
+const SLOW: unique symbol = Symbol('slow');
 
 /** What one load took at its start and keeps to, whatever later loads do. */
 interface Load {
@@ -87,8 +89,12 @@ interface Load {
   ended?: boolean;
   /** Settles when the indicator gives up at 60 s with the load still under way. */
   slow?: Promise<void>;
-  /** Its record (or none) has been handed over; a download still under way only stores. */
+  /** Its record (or none) has been handed over. */
   settled?: boolean;
+  /** The phone's record was served on a slow link; the download's is still to come. */
+  lateDue?: boolean;
+  /** Takes the fresh record of a refresh that came in after the phone's record was served. */
+  late?: (record: LandDataRecord) => void;
 }
 
 /** Fetches, caches and serves the selected land's data by the freshness rules. */
@@ -103,6 +109,8 @@ export class Data {
   obj_data_current?: LandDataRecord | null;
 
   private loadSeq = 0;
+  /** The land whose record `obj_data_current` holds. */
+  private currentId?: string;
   private staleCardTimer?: ReturnType<typeof setTimeout>;
   private readonly pending = new Set<Load>();
 
@@ -120,13 +128,16 @@ export class Data {
   /**
    * Loads the selected land's record. Of two overlapping loads the one started last wins: an
    * overtaken load still stores what it fetched under its own land, but delivers nothing. `owner`
-   * (the page that asks) may end its loads when it leaves: `endLoadsOf`.
+   * (the page that asks) may end its loads when it leaves: `endLoadsOf`. When a refresh outlasts
+   * the indicator the phone's record is served, and the fresh one goes to `late` once it is in.
    */
-  getData(owner?: unknown): Promise<LandDataRecord | null> {
-    const load: Load = { seq: ++this.loadSeq, id: String(this.parameters.getIdTi()), date: new Date().toString(), owner };
+  getData(owner?: unknown, late?: (record: LandDataRecord) => void): Promise<LandDataRecord | null> {
+    const load: Load = { seq: ++this.loadSeq, id: String(this.parameters.getIdTi()), date: new Date().toString(), owner, late };
     this.pending.add(load);
     this.date_current = load.date;
     this.id_ti = load.id;
+    // Another land's record is no longer the current one: the layers show nothing of it meanwhile.
+    if (load.id !== this.currentId) this.obj_data_current = undefined;
     // User-timing marks let the benchmark time a load from outside.
     performance.mark('data:load-start');
     // A stale-data card still due belongs to an earlier load, maybe of another land.
@@ -136,10 +147,12 @@ export class Data {
         .catch(() => null)
         .then((record) => {
           load.settled = true;
-          this.pending.delete(load);
+          // A load with a fresh record still due stays the owner's to end.
+          if (!load.lateDue) this.pending.delete(load);
           load.loading?.dismiss().catch(() => undefined);
           if (load.ended || load.seq !== this.loadSeq) return;
           this.setDataCurrent(record);
+          this.currentId = load.id;
           performance.mark('data:delivered');
           resolve(record);
         });
@@ -205,13 +218,36 @@ export class Data {
     }
     if (cached && age !== undefined && age < this.time_update_data) return cached;
     const download = this.getDataInCloud(load);
+    if (!cached || !load.slow) return download;
     // On a link too slow for the indicator the phone's record is served meanwhile; the download
-    // goes on and stores its record for the next visit (a request may never answer).
-    const fetched = cached && load.slow ? await Promise.race([download, load.slow.then(() => null)]) : await download;
-    if (fetched || !cached || load.ended) return fetched;
+    // goes on, and its record, if it ever comes, is stored and delivered then.
+    const slow = load.slow.then((): typeof SLOW => SLOW);
+    const fetched = await Promise.race([download, slow]);
+    if (fetched === SLOW) {
+      load.lateDue = true;
+      download.then((fresh) => this.deliverLate(load, fresh));
+    } else if (fetched || load.ended) {
+      return fetched;
+    }
+    if (load.ended) return null;
     // The refresh failed (its dialog is up) or is too slow: the phone still holds this land's record.
     this.raiseStaleCardIfOld(load, age);
     return cached;
+  }
+
+  /** The fresh record of a refresh that outlasted the indicator replaces the phone's one on screen. */
+  private deliverLate(load: Load, fresh: LandDataRecord | null): void {
+    load.lateDue = false;
+    this.pending.delete(load);
+    if (!fresh || load.ended || load.seq !== this.loadSeq) return;
+    this.zone.run(() => {
+      // The record shown is no longer old.
+      clearTimeout(this.staleCardTimer);
+      this.dataDeprecated = false;
+      this.setDataCurrent(fresh);
+      this.currentId = load.id;
+      load.late?.(fresh);
+    });
   }
 
   /**

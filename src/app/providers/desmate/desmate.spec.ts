@@ -67,7 +67,7 @@ function setup(record: Partial<LandDataRecord> | null) {
     addMarker: vi.fn(async (options: MarkerOptions) => made[made.push(new FakeMarker(options)) - 1]),
     setClickable: vi.fn(),
   };
-  const mapBase = { getGmap: () => gmap } as unknown as MapBase;
+  const mapBase = { getGmap: () => gmap, getMap: () => gmap } as unknown as MapBase;
   const data = { record, getDataCurrent: () => data.record };
   const calculation = new Calculation(new FormatNumber());
   const control = new Control(
@@ -365,6 +365,29 @@ describe('monthly sums and chart', () => {
     desmate.cancelChart();
     await vi.advanceTimersByTimeAsync(500);
     expect(charts.made).toHaveLength(2);
+  });
+
+  it.each([
+    ['with the X, before any chart was drawn', false, false],
+    ['with the X, a chart drawn before', true, false],
+    ['by the fire tab', true, true],
+  ])('a close within the draw delay (%s) draws no chart and leaves the map its taps', async (_, drawnBefore, b) => {
+    chartPanel();
+    const { desmate, control, gmap } = await loaded([alert('2017-03-01', 1)]);
+    desmate.setIntervalDesmate();
+    if (drawnBefore) {
+      desmate.showChartAlertDesmate();
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    const before = charts.made.length;
+    desmate.showChartAlertDesmate();
+    await vi.advanceTimersByTimeAsync(100);
+    gmap.setClickable.mockClear();
+    control.closeChart(desmate.chartAlertDesmate, '.chart-alert-desmate-sad', b);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(charts.made).toHaveLength(before);
+    expect(gmap.setClickable.mock.calls).toEqual([[true]]);
+    expect(control.charts['.chart-alert-desmate-sad']).toBe(b);
   });
 
   it('without a record the flag is set and the panel shown, with no chart', async () => {

@@ -78,7 +78,9 @@ export class Desmate {
     public control: Control,
     public formatNumber: FormatNumber,
     public calculation: Calculation,
-  ) {}
+  ) {
+    control.onChartClose(CHART_PANEL, () => this.cancelChart());
+  }
 
   /** The last mapped month of the record just loaded, for the deforestation panel. */
   loadDateDeforestation(): false | void {

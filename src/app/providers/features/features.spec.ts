@@ -80,10 +80,25 @@ describe('Features', () => {
     expect(onMap('polygon')).toHaveLength(0);
   });
 
-  it('draws nothing before the map exists', () => {
-    const features = new Features(new MapBase({} as NativeMapFactory));
-    features.points = [{ lat: 0, lng: 0 }];
-    expect(() => (features.createPoint({ lat: 0, lng: 0 }), features.createPolyline(), features.updateCircles())).not.toThrow();
+  it('draws nothing on a map still being made, nor later once it is ready', async () => {
+    const fake = fakeMap(10);
+    const mapBase = new MapBase({} as NativeMapFactory);
+    // Made but not yet ready: the tools draw only on the ready map.
+    mapBase.gmap = fake.map;
+    const features = new Features(mapBase);
+    features.points = [
+      { lat: 0, lng: 0 },
+      { lat: 0, lng: 1 },
+      { lat: 1, lng: 1 },
+    ];
+    features.createPoint({ lat: 0, lng: 0 });
+    features.createPolyline();
+    features.createPolygon();
+    features.updateCircles();
+    mapBase.setMap(fake.map);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fake.marks).toEqual([]);
+    expect([features.circles.length, features.features.length]).toEqual([0, 0]);
   });
 });
 

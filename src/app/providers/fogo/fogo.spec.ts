@@ -244,6 +244,7 @@ describe('Fogo risk pointer', () => {
     expect(pointer.style.transform).toBe('translateX(70%)');
     expect(setup(record as Partial<LandDataRecord> | null).fogo.loadRiscoFogo()).toBe(false);
     expect(pointer.classList).toContain('no-value');
+    expect(pointer.style.transform).toBe('');
     setup({ risco_fogo: [{ risco: 0 }] }).fogo.loadRiscoFogo();
     expect(pointer.classList).not.toContain('no-value');
     expect(pointer.style.transform).toBe('translateX(10%)');

@@ -145,6 +145,12 @@ export class Fogo {
     if (!known) return false;
   }
 
+  /** Another land is on its way: the pointer claims no place until that land's level is known. */
+  forgetRisk(): void {
+    this.stopPointer();
+    this.placePointer(null);
+  }
+
   /** Ends what the fire tab still has pending (the pointer's look-up, a filter due next frame). */
   stop(): void {
     this.stopPointer();
@@ -168,6 +174,11 @@ export class Fogo {
         const transform = 'translateX(' + percent + '%)';
         pointer.style.transform = transform;
         pointer.style.setProperty('-webkit-transform', transform);
+      } else {
+        // Back to its start, out of sight: the next land's level slides in from there, not from
+        // the place of the land shown before.
+        pointer.style.removeProperty('transform');
+        pointer.style.removeProperty('-webkit-transform');
       }
       return true;
     };

@@ -1,5 +1,6 @@
+import type { Geolocation } from '@capacitor/geolocation';
 import type { NativeDialogs } from '../../platform/dialogs';
-import { Gps, GpsBackend, GpsCoordinates, GpsError, GpsPermissions } from '../../platform/geolocation';
+import { Gps, GpsBackend, GpsCoordinates, GpsError, GpsPermissionName, GpsPermissions, NativeGps } from '../../platform/geolocation';
 import type { LoadingIndicator, LoadingOptions } from '../../platform/loading';
 import { MyLocation, NO_PERMISSION_MESSAGE } from './my-location';
 
@@ -7,6 +8,7 @@ const HERE: GpsCoordinates = { latitude: -3.1234567, longitude: -60.7654321, acc
 const GRANTED: GpsPermissions = { location: 'granted', coarseLocation: 'granted' };
 const PROMPT: GpsPermissions = { location: 'prompt', coarseLocation: 'prompt' };
 const DENIED: GpsPermissions = { location: 'denied', coarseLocation: 'denied' };
+const APPROXIMATE: GpsPermissions = { location: 'denied', coarseLocation: 'granted' };
 
 type Answer = GpsCoordinates | Error;
 
@@ -30,9 +32,15 @@ function setup(
       if (options.held instanceof Error) throw options.held;
       return options.held ?? GRANTED;
     }),
-    requestPermissions: vi.fn(async () => {
+    // Answers only what is asked: a permission left out of the request keeps the state it held.
+    requestPermissions: vi.fn(async (asked: GpsPermissionName[]) => {
       if (options.requested instanceof Error) throw options.requested;
-      return options.requested ?? GRANTED;
+      const answer = options.requested ?? GRANTED;
+      const before = options.held instanceof Error ? PROMPT : (options.held ?? GRANTED);
+      return {
+        location: asked.includes('location') ? answer.location : before.location,
+        coarseLocation: asked.includes('coarseLocation') ? answer.coarseLocation : before.coarseLocation,
+      };
     }),
     getCurrentPosition: vi.fn(async () => {
       const next = positions.shift();
@@ -106,27 +114,53 @@ describe('MyLocation.getMyLocation', () => {
     expect(backend.getCurrentPosition).not.toHaveBeenCalled();
   });
 
-  it('answers a refused position request with the settings hint, not the retry question', async () => {
+  it.each([
+    ['a refused position request', new GpsError('permission-denied', 'User denied Geolocation')],
+    ['an approximate position only', new GpsError('imprecise', 'Approximate position only (±2000 m)')],
+  ])('answers %s with the settings hint, not the retry question', async (_name, error) => {
     expect(NO_PERMISSION_MESSAGE).toBe(
       'Para dar permissão ao GPS, você pode acessar em seu celular: configurações->Apps->DIDUDU VIRELDA->Permissions e ativa "Location"',
     );
-    const { myLocation, dialogs, loadings } = setup({ positions: [new GpsError('permission-denied', 'User denied Geolocation')] });
+    const { myLocation, dialogs, loadings } = setup({ positions: [error] });
     const { settled } = await outcome(myLocation.getMyLocation());
     expect(settled).toBe(false);
     expect(dialogTitles(dialogs)).toEqual([`GPS: Sem permissão / ${NO_PERMISSION_MESSAGE} / OK`]);
     expect(loadings[0].dismiss).toHaveBeenCalled();
   });
 
-  it('accepts a coarse-only permission, held or granted', async () => {
-    for (const options of [
-      { held: { location: 'denied', coarseLocation: 'granted' } as GpsPermissions },
-      { held: PROMPT, requested: { location: 'denied', coarseLocation: 'granted' } as GpsPermissions },
-      { held: new Error('no check'), requested: GRANTED },
-    ]) {
-      const { myLocation, dialogs } = setup(options);
-      expect((await outcome(myLocation.getMyLocation())).value).toEqual(HERE);
-      expect(dialogs.confirm).not.toHaveBeenCalled();
-    }
+  it.each<[string, Parameters<typeof setup>[0]]>([
+    ['held, and the precise one refused again', { held: APPROXIMATE, requested: APPROXIMATE }],
+    ['granted by the request', { held: PROMPT, requested: APPROXIMATE }],
+  ])('refuses the approximate location alone, %s: the settings hint and no position sought', async (_name, options) => {
+    const { myLocation, backend, dialogs } = setup(options);
+    const { settled } = await outcome(myLocation.getMyLocation());
+    expect(settled).toBe(false);
+    expect(dialogTitles(dialogs)).toEqual([`GPS: Sem permissão / ${NO_PERMISSION_MESSAGE} / OK`]);
+    expect(backend.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it("on the phone reads the plugin's fine and coarse states apart: the approximate location alone seeks no position", async () => {
+    const approximate = { location: 'denied', coarseLocation: 'granted' };
+    const plugin = {
+      checkPermissions: vi.fn(async () => approximate),
+      requestPermissions: vi.fn(async () => approximate),
+      getCurrentPosition: vi.fn(async () => ({ coords: HERE, timestamp: 0 })),
+    };
+    const { myLocation, dialogs } = setup();
+    myLocation.gps.use(new NativeGps(plugin as unknown as typeof Geolocation));
+    expect((await outcome(myLocation.getMyLocation())).settled).toBe(false);
+    expect(plugin.requestPermissions).toHaveBeenCalledWith({ permissions: ['location', 'coarseLocation'] });
+    expect(plugin.getCurrentPosition).not.toHaveBeenCalled();
+    expect(dialogTitles(dialogs)).toEqual([`GPS: Sem permissão / ${NO_PERMISSION_MESSAGE} / OK`]);
+
+    plugin.requestPermissions.mockResolvedValueOnce({ location: 'granted', coarseLocation: 'granted' });
+    expect((await outcome(myLocation.getMyLocation())).value).toEqual(HERE);
+  });
+
+  it('a failed permission check is followed by the request, whose grant of the precise location is enough', async () => {
+    const { myLocation, dialogs } = setup({ held: new Error('no check'), requested: GRANTED });
+    expect((await outcome(myLocation.getMyLocation())).value).toEqual(HERE);
+    expect(dialogs.confirm).not.toHaveBeenCalled();
   });
 
   it('after a failure and "Sim" tries again from the location check and answers the first call', async () => {
@@ -168,13 +202,16 @@ describe('MyLocation.getMyLocation', () => {
 });
 
 describe('MyLocation.checkPermissions', () => {
-  it('asks for fine and coarse location only when the permission is not held', async () => {
+  it('asks for fine and coarse location together, only when the precise location is not held', async () => {
     const held = setup();
     expect((await outcome(held.myLocation.checkPermissions())).value).toBe(true);
     expect(held.backend.requestPermissions).not.toHaveBeenCalled();
 
-    const asked = setup({ held: PROMPT, requested: GRANTED });
+    // The phone had granted the approximate location: the request must ask for the precise one too.
+    const asked = setup({ held: { location: 'prompt', coarseLocation: 'granted' }, requested: GRANTED });
     expect((await outcome(asked.myLocation.checkPermissions())).value).toBe(true);
     expect(asked.backend.requestPermissions).toHaveBeenCalledTimes(1);
+    // Android ignores a request for the fine location without the coarse one.
+    expect(asked.backend.requestPermissions).toHaveBeenCalledWith(['location', 'coarseLocation']);
   });
 });

@@ -1,7 +1,10 @@
 import { Injectable } from '@angular/core';
 import { NativeDialogs } from '../../platform/dialogs';
-import { Gps, GpsCoordinates, GpsError } from '../../platform/geolocation';
+import { Gps, GpsCoordinates, GpsError, GpsPermissionName, GpsPermissions } from '../../platform/geolocation';
 import { LoadingHandle, LoadingIndicator } from '../../platform/loading';
+
+/** Android 12 and later ignore a request for the fine location that does not ask for the coarse one with it. */
+const ASKED: GpsPermissionName[] = ['location', 'coarseLocation'];
 
 /** ms: both the indicator's life and the position request's time-out. */
 export const GPS_TIMEOUT_MS = 30000;
@@ -32,20 +35,23 @@ export class MyLocation {
     return new Promise((fulfil) => this.attempt(fulfil));
   }
 
-  /** Fulfilled with true once location may be read (fine, or coarse only); never rejected. */
+  /**
+   * Fulfilled with true once the precise location may be read; never rejected. The approximate
+   * location alone is refused: it puts an alert kilometres from where it was seen.
+   */
   checkPermissions(): Promise<true> {
     return new Promise((fulfil) => {
       this.gps
         .checkPermissions()
         .then(
-          (status) => isGranted(status),
+          (status) => isPrecise(status),
           () => false,
         )
         .then((held) => {
           if (held) return fulfil(true);
-          this.gps.requestPermissions().then(
+          this.gps.requestPermissions(ASKED).then(
             (answer) => {
-              if (isGranted(answer)) fulfil(true);
+              if (isPrecise(answer)) fulfil(true);
               else this.tellNoPermission();
             },
             () => this.tell('Permissão GPS', 'Error ao solicitar permissão!'),
@@ -78,8 +84,8 @@ export class MyLocation {
           this.close(own);
         },
         (error) => {
-          // A refusal is not cured by trying again.
-          if (error instanceof GpsError && error.kind === 'permission-denied') {
+          // A refusal is not cured by trying again, nor is a browser allowed the approximate location only.
+          if (error instanceof GpsError && (error.kind === 'permission-denied' || error.kind === 'imprecise')) {
             close(own);
             this.tellNoPermission();
             return;
@@ -121,8 +127,8 @@ export class MyLocation {
   }
 }
 
-function isGranted(status: { location?: string; coarseLocation?: string } | null | undefined): boolean {
-  return status?.location === 'granted' || status?.coarseLocation === 'granted';
+function isPrecise(status: Partial<GpsPermissions> | null | undefined): boolean {
+  return status?.location === 'granted';
 }
 
 function close(loading: LoadingHandle): void {
