@@ -17,7 +17,7 @@ export interface RowTick {
 
 /**
  * The rows of a list of the user's own records, with its loading and empty rows. Each row shows a
- * marker image and the text the page gives; a tap opens it, a long press starts selection, and
+ * marker image, the first line the page gives and the date it was saved; a tap opens it, a long press starts selection, and
  * sliding it uncovers "Editar" and "Deletar". The rows are light elements with one listener for
  * the whole list, so a thousand of them open at once. They stand in blocks of consecutive rows:
  * a change to the rows in view (selection mode) lays out, paints and hit-tests the blocks out of
@@ -28,7 +28,7 @@ export interface RowTick {
   templateUrl: 'saved-rows.html',
   imports: [NgTemplateOutlet, IonItem, IonLabel, IonList, IonSpinner, LongPressDirective, SlidingRowsDirective],
 })
-export class SavedRowsComponent<T extends object> {
+export class SavedRowsComponent<T extends { date?: string }> {
   private list: readonly T[] = [];
   private blockIds = 0;
   blocks: RowBlock<T>[] = [];
@@ -47,8 +47,8 @@ export class SavedRowsComponent<T extends object> {
   @Input() loading = false;
   /** The marker image beside each row. */
   @Input({ required: true }) markerIcon = '';
-  /** The text part of a row; its context's `$implicit` is the row's item. */
-  @Input({ required: true }) rowText!: TemplateRef<{ $implicit: T }>;
+  /** The first line of a row; its context's `$implicit` is the row's item. The second is its date. */
+  @Input({ required: true }) rowTitle!: TemplateRef<{ $implicit: T }>;
 
   @Output() readonly pressIn = new EventEmitter<void>();
   @Output() readonly open = new EventEmitter<number>();

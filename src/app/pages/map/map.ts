@@ -36,6 +36,7 @@ import { Desmate } from '../../providers/desmate/desmate';
 import { Seca, rainBand } from '../../providers/seca/seca';
 import { FontData } from '../../providers/font-data/font-data';
 import { Boundaries } from '../../providers/boundaries/boundaries';
+import { ToolCardComponent } from '../../components/tool-card/tool-card';
 import type { DetailPage } from './detail-pages';
 import { DetailPanel, DetailPanelParams } from './detail-panel';
 import { DrawnLand, LandDrawing } from './land-drawing';
@@ -73,6 +74,7 @@ export type { ThemeTab } from './theme-switch';
     IonMenuToggle,
     IonRange,
     PanGestureDirective,
+    ToolCardComponent,
   ],
   // The range panels bind no form control: their value accessors find none without an error
   // thrown and caught at each making.

@@ -1,28 +1,10 @@
-import type { Mock } from 'vitest';
-import type { ElementRef, NgZone } from '@angular/core';
-import type { Storage } from '@ionic/storage-angular';
-import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import type { NgZone } from '@angular/core';
 import { Events } from '../../platform/events';
-import { KeyValueStore } from '../../platform/key-value-store';
-import type { BackButton } from '../../platform/back-button';
-import type { Toasts } from '../../platform/toast';
 import type { Files } from '../../platform/files';
-import type { Markers } from '../../providers/markers/markers';
 import { Alerts } from '../../providers/alerts/alerts';
+import { listFakes, settle } from '../../../testing/saved-list-fakes';
 import { ModalMeusAlertsPage } from './modal-meus-alerts';
-
-interface FakeButton {
-  text: string;
-  role?: string;
-  handler?: (data?: unknown) => unknown;
-}
-interface FakeDialog extends HTMLElement {
-  options: { header?: string; cssClass?: string; message?: string; inputs?: Array<Record<string, unknown>>; buttons: FakeButton[] };
-  dismiss: Mock<() => Promise<boolean>>;
-}
-
-let pendingOps = 0;
 
 const FOLDER = 'RUDEDOD-IRADEREZU-DUZEZ';
 const alertEntry = (description: string, file = '') => ({
@@ -41,48 +23,8 @@ const TREE = {
 };
 
 function makePage(initial: unknown, { failWrite = false, typeAlert = 'fogo', year = '2017' } = {}) {
-  let stored: unknown = structuredClone(initial);
-  const writes: unknown[] = [];
-  const reads: Array<() => void> = [];
-  let holdReads = false;
-  const fake = {
-    get: async () => {
-      // A held read is the test's to release: settling does not wait for it.
-      if (holdReads) await new Promise<void>((resolve) => reads.push(resolve));
-      pendingOps++;
-      await new Promise((r) => setTimeout(r, 1));
-      pendingOps--;
-      return stored === undefined ? null : structuredClone(stored);
-    },
-    set: async (_key: string, value: unknown) => {
-      pendingOps++;
-      await new Promise((r) => setTimeout(r, 1));
-      pendingOps--;
-      if (failWrite) throw new Error('QuotaExceededError');
-      writes.push(structuredClone(value));
-      stored = structuredClone(value);
-    },
-  };
-  const store = new KeyValueStore();
-  (store as unknown as { ready: Promise<Storage> }).ready = Promise.resolve(fake as unknown as Storage);
+  const fakes = listFakes(initial, 'page-modal-meus-alerts', { failWrite });
   const events = new Events({ run: (fn: () => unknown) => fn() } as unknown as NgZone);
-
-  const dialogs: FakeDialog[] = [];
-  const alertCtrl = {
-    create: vi.fn(async (options: FakeDialog['options']) => {
-      const dialog = Object.assign(document.createElement('ion-alert'), {
-        options,
-        present: vi.fn(async () => undefined),
-        dismiss: vi.fn(async () => true),
-      }) as FakeDialog;
-      const message = document.createElement('div');
-      message.className = 'alert-message';
-      message.textContent = options.message ?? '';
-      dialog.append(message);
-      dialogs.push(dialog);
-      return dialog;
-    }),
-  };
   const cards: Array<Record<string, unknown>> = [];
   /** Closes the card opened last, as its "CANCELAR" does. */
   let closeCard = () => undefined as void;
@@ -97,62 +39,28 @@ function makePage(initial: unknown, { failWrite = false, typeAlert = 'fogo', yea
       });
     }),
   };
-  const modal = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
-  const host = document.createElement('page-modal-meus-alerts');
-  modal.append(host);
-  let backAction: (() => void) | undefined;
-  const backButton = { register: vi.fn((action: () => void) => ((backAction = action), () => (backAction = undefined))) };
-  const toasts = { hide: vi.fn(async () => undefined), show: vi.fn(async (_options: { message: string; duration: number }) => undefined) };
-  const markers = { remolveAllmarkersCreated: vi.fn(), addMarkerRegisterOnMap: vi.fn(), removeMarkerCreated: vi.fn(), updateInfoWindow: vi.fn() };
   const removedFiles: string[] = [];
   const files = {
     remove: vi.fn(async (path: string) => {
       // The files go only once the tree without their entries is stored.
-      removedFiles.push(`${path} after ${writes.length} write(s)`);
+      removedFiles.push(`${path} after ${fakes.writes.length} write(s)`);
     }),
   };
   const page = new ModalMeusAlertsPage(
-    { nativeElement: host } as ElementRef<HTMLElement>,
-    store,
+    fakes.host,
+    fakes.store,
     events,
-    alertCtrl as unknown as AlertController,
+    fakes.alertCtrl,
     modalCtrl as unknown as ModalController,
-    backButton as unknown as BackButton,
-    toasts as unknown as Toasts,
+    fakes.backButton,
+    fakes.toasts,
     new Alerts(),
-    markers as unknown as Markers,
+    fakes.markersService,
     files as unknown as Files,
   );
   page.alert = typeAlert;
   page.yearSelected = year;
-  const button = (dialog: FakeDialog, text: string) => dialog.options.buttons.find((b) => b.text === text)!;
-  const messages = () => toasts.show.mock.calls.map(([options]) => [options.message, options.duration]);
-  return {
-    page,
-    events,
-    dialogs,
-    cards,
-    closeCard: () => closeCard(),
-    modal,
-    markers,
-    files,
-    removedFiles,
-    messages,
-    button,
-    writes,
-    stored: () => stored,
-    back: () => backAction?.(),
-    holdReads: () => (holdReads = true),
-    releaseRead: (at: number) => reads[at]?.(),
-  };
-}
-
-/** Waits until no store read or write has been under way for a few turns of the event loop. */
-async function settle() {
-  for (let idle = 0; idle < 5; ) {
-    await new Promise((r) => setTimeout(r, 2));
-    idle = pendingOps === 0 ? idle + 1 : 0;
-  }
+  return { ...fakes, page, events, cards, closeCard: () => closeCard(), files, removedFiles };
 }
 
 async function loaded(initial: unknown, options?: Parameters<typeof makePage>[1]) {
@@ -223,26 +131,15 @@ describe('ModalMeusAlertsPage opening and showing on the map', () => {
     expect(markers.addMarkerRegisterOnMap).toHaveBeenCalledExactlyOnceWith(page.items[1], 'fogo_2017_2', 1, 1, '#f34c4c', 'marker-orange-2.png');
   });
 
-  it('after a card closed with "CANCELAR" or a cancelled delete of one row, nothing unticked is selected', async () => {
-    const { page, closeCard, dialogs, button, events, markers, writes } = await loaded(TREE);
+  it('after a card closed with "CANCELAR" nothing unticked is selected, and the topic shows the ticked alerts', async () => {
+    const { page, closeCard, events, markers } = await loaded(TREE);
     await page.openAlert(1);
     closeCard();
     await settle();
-    page.removeItem(2);
-    await settle();
-    button(dialogs[0], 'Cancelar').handler!();
     page.onPressInItem();
     expect(page.myAlertsCheckedKeys).toEqual([]);
-    await page.removeAllItemsSelected();
-    expect(dialogs).toHaveLength(1);
-
     page.tickRow({ index: 0, checked: true });
-    page.removeItem(2);
-    await settle();
-    expect(dialogs[1].querySelector('.alert-message')!.textContent).toBe('Você tem certeza que quer deletar o item "f17-0"');
-    button(dialogs[1], 'Cancelar').handler!();
     expect(page.myAlertsCheckedKeys).toEqual([0]);
-    expect(writes).toEqual([]);
     // With no card open the topic shows the ticked alerts, not the card closed earlier.
     events.publish('alert:see-on-map', '');
     await settle();

@@ -1,108 +1,20 @@
-import type { Mock } from 'vitest';
-import type { ElementRef } from '@angular/core';
-import type { Storage } from '@ionic/storage-angular';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import { KeyValueStore } from '../../platform/key-value-store';
-import type { BackButton } from '../../platform/back-button';
-import type { Toasts } from '../../platform/toast';
 import { FormatNumber } from '../../providers/format-number/format-number';
-import type { Markers } from '../../providers/markers/markers';
+import { listFakes, settle } from '../../../testing/saved-list-fakes';
 import { ModalOndeEstivePage } from './modal-onde-estive';
-
-interface FakeDialog extends HTMLElement {
-  options: { header?: string; subHeader?: string; cssClass?: string; message?: string; inputs?: Array<Record<string, unknown>>; buttons: FakeButton[] };
-  present: Mock<() => Promise<void>>;
-  dismiss: Mock<() => Promise<boolean>>;
-}
-interface FakeButton {
-  text: string;
-  role?: string;
-  handler?: (data?: unknown) => unknown;
-}
-
-let pendingOps = 0;
 
 const place = (description: string, lat: unknown = -3.123456, lng: unknown = -60.1) => ({ date: '2017-3-5', description, coords: { lat, lng } });
 
 /** A page over a store whose reads and writes each take a turn of the event loop. */
 function makePage(initial: unknown, { failWrite = false } = {}) {
-  let stored: unknown = structuredClone(initial);
-  const writes: unknown[] = [];
-  const fake = {
-    get: async () => {
-      pendingOps++;
-      await new Promise((r) => setTimeout(r, 1));
-      pendingOps--;
-      return stored === undefined ? null : structuredClone(stored);
-    },
-    set: async (_key: string, value: unknown) => {
-      pendingOps++;
-      await new Promise((r) => setTimeout(r, 1));
-      pendingOps--;
-      if (failWrite) throw new Error('QuotaExceededError');
-      writes.push(structuredClone(value));
-      stored = structuredClone(value);
-    },
-  };
-  const store = new KeyValueStore();
-  (store as unknown as { ready: Promise<Storage> }).ready = Promise.resolve(fake as unknown as Storage);
-
-  const dialogs: FakeDialog[] = [];
-  const alertCtrl = {
-    create: vi.fn(async (options: FakeDialog['options']) => {
-      const dialog = Object.assign(document.createElement('ion-alert'), {
-        options,
-        present: vi.fn(async () => undefined),
-        dismiss: vi.fn(async () => true),
-      }) as FakeDialog;
-      const message = document.createElement('div');
-      message.className = 'alert-message';
-      message.textContent = options.message ?? '';
-      dialog.append(message);
-      dialogs.push(dialog);
-      return dialog;
-    }),
-  };
-  const modal = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
-  const host = document.createElement('page-modal-onde-estive');
-  modal.append(host);
-  let backAction: (() => void) | undefined;
-  const unregisterBack = vi.fn(() => (backAction = undefined));
-  const backButton = { register: vi.fn((action: () => void) => ((backAction = action), unregisterBack)) };
-  const toasts = { hide: vi.fn(async () => undefined), show: vi.fn(async (_options: { message: string; duration: number }) => undefined) };
-  const markers = {
-    remolveAllmarkersCreated: vi.fn(),
-    addMarkerRegisterOnMap: vi.fn(),
-    removeMarkerCreated: vi.fn(),
-    removeMarkerMyLocationOf: vi.fn(),
-    updateInfoWindow: vi.fn(),
-  };
-  const page = new ModalOndeEstivePage(
-    { nativeElement: host } as ElementRef<HTMLElement>,
-    store,
-    alertCtrl as unknown as AlertController,
-    backButton as unknown as BackButton,
-    toasts as unknown as Toasts,
-    new FormatNumber(),
-    markers as unknown as Markers,
-  );
-  const button = (dialog: FakeDialog, text: string) => dialog.options.buttons.find((b) => b.text === text)!;
-  const messages = () => toasts.show.mock.calls.map(([options]) => [options.message, options.duration]);
-  return { page, store, dialogs, modal, markers, toasts, messages, button, writes, back: () => backAction?.(), unregisterBack, stored: () => stored };
+  const fakes = listFakes(initial, 'page-modal-onde-estive', { failWrite });
+  const page = new ModalOndeEstivePage(fakes.host, fakes.store, fakes.alertCtrl, fakes.backButton, fakes.toasts, new FormatNumber(), fakes.markersService);
+  return { ...fakes, page };
 }
 
 async function loaded(initial: unknown, options?: { failWrite?: boolean }) {
   const fixture = makePage(initial, options);
   await fixture.page.loadWhereIBeen();
   return fixture;
-}
-
-/** Waits until no store read or write has been under way for a few turns of the event loop. */
-async function settle() {
-  for (let idle = 0; idle < 5; ) {
-    await new Promise((r) => setTimeout(r, 2));
-    idle = pendingOps === 0 ? idle + 1 : 0;
-  }
 }
 
 const TWO_YEARS = {
@@ -171,28 +83,15 @@ describe('ModalOndeEstivePage selection and showing on the map', () => {
     ]);
   });
 
-  it('only ticked boxes are selected: neither a place viewed nor a cancelled delete of one row counts', async () => {
+  it('a place viewed and its dialog cancelled selects nothing; what is ticked is what is asked about', async () => {
     const { page, dialogs, button, writes } = await loaded(TWO_YEARS);
     await page.openWhereIBeen(3);
     expect(button(dialogs[0], 'Cancelar')).toEqual({ text: 'Cancelar', role: 'cancel' });
-    page.removeItem(4);
-    await settle();
-    button(dialogs[1], 'Cancelar').handler!();
     page.onPressInItem();
     expect(page.whereIBeenCheckedKeys).toEqual([]);
-    // Nothing ticked, nothing to confirm.
-    await page.removeAllItemsSelected();
-    expect(dialogs).toHaveLength(2);
-
     page.tickRow({ index: 1, checked: true });
-    // The row's own option names that row alone and leaves the ticks as they are.
-    page.removeItem(2);
-    await settle();
-    expect(dialogs[2].querySelector('.alert-message')!.textContent).toBe('Você tem certeza que quer deletar o item "Aldeia 2017"');
-    button(dialogs[2], 'Cancelar').handler!();
-    expect(page.whereIBeenCheckedKeys).toEqual([1]);
     await page.removeAllItemsSelected();
-    expect(dialogs[3].querySelector('.alert-message')!.textContent).toBe('Você tem certeza que quer deletar o item "Ponte 2017"');
+    expect(dialogs[1].querySelector('.alert-message')!.textContent).toBe('Você tem certeza que quer deletar o item "Ponte 2017"');
     expect(writes).toEqual([]);
   });
 

@@ -20,6 +20,7 @@ import {
   shiftMonth,
 } from '../theme-data/theme-data';
 import { ChartClass, loadBarChart } from './bar-chart';
+import { RangeFilter } from '../range-filter/range-filter';
 
 /** Deforested area inside the land and in its 10 km band, and how many alerts there are. */
 export interface DeforestationSummary {
@@ -69,7 +70,7 @@ export class Desmate {
   private loadTimer?: ReturnType<typeof setTimeout>;
   private chartTimer?: ReturnType<typeof setTimeout>;
   private chartSeq = 0;
-  private frame?: number;
+  private readonly knobs = new RangeFilter(() => this.setIntervalDesmate());
 
   constructor(
     public mapBase: MapBase,
@@ -107,7 +108,7 @@ export class Desmate {
   /** Shows the alerts whose month lies in the chosen window, both ends included, and sums their area. */
   setIntervalDesmate(): false | void {
     performance.mark('desmate:filter-start');
-    this.cancelFrame();
+    this.knobs.cancel();
     // Year and month from the same row of the land shown: never a year kept from another land.
     const last = this.lastMappedMonth();
     if (!last) return false;
@@ -139,11 +140,7 @@ export class Desmate {
 
   /** A knob moved: the filter runs once in the coming frame, however many moves the frame saw. */
   scheduleIntervalDesmate(): void {
-    if (this.frame !== undefined) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = undefined;
-      this.setIntervalDesmate();
-    });
+    this.knobs.schedule();
   }
 
   /** Opens the chart panel; 200 ms later draws every alert's area month by month. */
@@ -186,7 +183,7 @@ export class Desmate {
   stop(): void {
     clearTimeout(this.loadTimer);
     this.loadTimer = undefined;
-    this.cancelFrame();
+    this.knobs.cancel();
   }
 
   private addMarkers(items: Record<string, unknown>[], generation: number): void {
@@ -310,11 +307,6 @@ export class Desmate {
 
   private monthName(month: number): string {
     return String(this.control.getNameMonth(month));
-  }
-
-  private cancelFrame(): void {
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
   }
 }
 

@@ -5,6 +5,7 @@ import { MapBase } from '../map-base/map-base';
 import type { MapMarker, MarkerOptions } from '../../platform/native-map';
 import { applyVisibility } from '../../platform/native-map/native-map';
 import { firstRow, listOf, localDateTimeReader, readNumber, readPosition } from '../theme-data/theme-data';
+import { RangeFilter } from '../range-filter/range-filter';
 
 export interface DayRange {
   lower: number;
@@ -41,7 +42,7 @@ export class Fogo {
   markersAsked = 0;
 
   private pointerTimer?: ReturnType<typeof setInterval>;
-  private frame?: number;
+  private readonly knobs = new RangeFilter(() => this.setIntervalFocos());
 
   constructor(
     public mapBase: MapBase,
@@ -106,7 +107,7 @@ export class Fogo {
   /** Shows the hotspots dated within the day range before now, both ends included, and counts them. */
   setIntervalFocos(): void {
     performance.mark('fogo:filter-start');
-    this.cancelFrame();
+    this.knobs.cancel();
     const { lower, upper } = this.range();
     const now = new Date();
     const late = new Date(now);
@@ -131,11 +132,7 @@ export class Fogo {
 
   /** A knob moved: the filter runs once in the coming frame, however many moves the frame saw. */
   scheduleIntervalFocos(): void {
-    if (this.frame !== undefined) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = undefined;
-      this.setIntervalFocos();
-    });
+    this.knobs.schedule();
   }
 
   /** Points the thermometer at the shown land's risk; without one the pointer shows no value. */
@@ -157,7 +154,7 @@ export class Fogo {
   /** Ends what the fire tab still has pending (the pointer's look-up, a filter due next frame). */
   stop(): void {
     this.stopPointer();
-    this.cancelFrame();
+    this.knobs.cancel();
   }
 
   private range(): DayRange {
@@ -195,11 +192,6 @@ export class Fogo {
   private stopPointer(): void {
     clearInterval(this.pointerTimer);
     this.pointerTimer = undefined;
-  }
-
-  private cancelFrame(): void {
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
   }
 }
 
