@@ -1,9 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { NetworkInformation } from './network';
-
-/** Test builds may hold start-up at "not ready" by putting a promise here before the app loads. */
-type ReadyGateWindow = Window & { __platformReadyGate?: Promise<unknown> };
+import { platformReadyGate } from './test-hooks';
 
 /**
  * Reports once that the native bridge and its plugins are available, the first network status
@@ -20,7 +18,8 @@ export class PlatformReady {
 
   ready(): Promise<void> {
     if (!this.readyPromise) {
-      const gate = (window as ReadyGateWindow).__platformReadyGate;
+      // A test run may hold start-up at "not ready".
+      const gate = platformReadyGate();
       this.readyPromise = Promise.all([this.platform.ready().then(() => this.network.ready()), gate]).then(() => undefined);
     }
     return this.readyPromise;

@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import { AT_REST, DROP_MS, fallAt } from './canvas-drop';
 import type { HitBox } from './canvas-hit-test';
 import { MarkerQuads, OPAQUE_LOOK, START_AT_REST } from './marker-quads';
+import { mapMarkers2d } from '../test-hooks';
 import { Canvas2dPainter, QuadView, Sprite, SpriteBatch, SpritePainter, WebGlPainter } from './sprite-painters';
 
 /*
@@ -253,8 +254,7 @@ export class CanvasMarkerLayer {
 
   /** @internal The canvas's painter: WebGL when it may and can, else 2D. */
   makePainter(canvas: HTMLCanvasElement, tryGl: boolean): SpritePainter | null {
-    const only2d = (globalThis as { __mapMarkers2d?: boolean }).__mapMarkers2d === true;
-    if (tryGl && !only2d) {
+    if (tryGl && !mapMarkers2d()) {
       const gl = WebGlPainter.create(canvas, () => this.requestRedraw());
       if (gl) return gl;
     }

@@ -4,6 +4,7 @@ import { LONG_PRESS_MS } from '../long-press';
 import { LeafletNativeMap, NO_ZONE, ZoneLike } from './leaflet-native-map';
 import { LatLng, LatLngBounds, MapEvent, MapMarker, MapPolygon, parseColor, resolveIconUrl } from './native-map';
 import { NativeMapFactory } from './native-map-factory';
+import { clearTestHooks, setTestHooks } from '../../../testing/test-hooks';
 
 // jsdom has no layout and no 2D canvas: give elements a size and the canvas a context that records.
 const fakeCtx = {
@@ -38,7 +39,7 @@ function makeMap(zone: ZoneLike = NO_ZONE): LeafletNativeMap {
 afterEach(() => {
   while (maps.length) maps.pop()!.destroy();
   document.body.innerHTML = '';
-  delete (globalThis as { __mapTilesOff?: boolean }).__mapTilesOff;
+  clearTestHooks();
   vi.useRealTimers();
 });
 
@@ -632,14 +633,14 @@ describe('clear, shapes and map types', () => {
   });
 
   it('loads no tiles while tiles are switched off, and switches imagery when on', () => {
-    (globalThis as { __mapTilesOff?: boolean }).__mapTilesOff = true;
+    setTestHooks({ mapTilesOff: true });
     const off = makeMap();
     off.setMapTypeId('ROADMAP');
     expect(off.getMapTypeId()).toBe('ROADMAP');
     expect(off.getState().tilesOn).toBe(false);
     expect(off.view.querySelectorAll('img.leaflet-tile')).toHaveLength(0);
 
-    delete (globalThis as { __mapTilesOff?: boolean }).__mapTilesOff;
+    clearTestHooks();
     const on = makeMap();
     const tileUrls = () => {
       const urls: string[] = [];

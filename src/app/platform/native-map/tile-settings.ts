@@ -1,14 +1,13 @@
 import { SERVER_ORIGIN } from '../../settings';
+import { mapTileCacheMaxBytes, mapTileSource, mapTilesOff } from '../test-hooks';
 
 /*
  * Where the two map types take their imagery from. Each source shows its attribution on the map.
  * Every tile shown online is kept for offline use (tile-cache.ts), up to `cacheMaxBytes`.
  *
- * Start-up switches, set on `window` before the app starts (end-to-end runs and the benchmark):
- * - `__mapTilesOff = true` (or `setTilesEnabled(false)`): no tiles at all, the white background;
- * - `__mapTileSource = 'sample'`: the generated tiles of the sample server, as the build setting
- *   `VIRELDA_TILE_SOURCE='sample'` does;
- * - `__mapTileCacheMaxBytes = N`: another bound for the kept tiles.
+ * Runs that drive the app (end-to-end tests, the benchmark) may switch tiles off, take the sample
+ * server's tiles (as the build setting `VIRELDA_TILE_SOURCE='sample'` does) or bound the kept
+ * tiles otherwise, through their hooks (test-hooks.ts).
  */
 declare const VIRELDA_TILE_SOURCE: string | undefined;
 
@@ -71,16 +70,8 @@ export function sampleTileSettings(origin: string = SERVER_ORIGIN): TileSettings
   };
 }
 
-interface TileSwitches {
-  __mapTilesOff?: unknown;
-  __mapTileSource?: unknown;
-  __mapTileCacheMaxBytes?: unknown;
-}
-
-const switches = (): TileSwitches => globalThis as TileSwitches;
-
 function startSettings(): TileSettings {
-  const wanted = switches().__mapTileSource ?? (typeof VIRELDA_TILE_SOURCE === 'string' ? VIRELDA_TILE_SOURCE : '');
+  const wanted = mapTileSource() ?? (typeof VIRELDA_TILE_SOURCE === 'string' ? VIRELDA_TILE_SOURCE : '');
   return wanted === 'sample' ? sampleTileSettings() : DEFAULT_TILE_SETTINGS;
 }
 
@@ -97,10 +88,9 @@ export function setTileSettings(next: Partial<TileSettings>): void {
   settings = { ...getTileSettings(), ...next };
 }
 
-/** The bound of the kept tiles; a start-up switch may lower it. */
+/** The bound of the kept tiles; a test run may set another. */
 export function tileCacheMaxBytes(): number {
-  const override = switches().__mapTileCacheMaxBytes;
-  return typeof override === 'number' && override >= 0 ? override : getTileSettings().cacheMaxBytes;
+  return mapTileCacheMaxBytes() ?? getTileSettings().cacheMaxBytes;
 }
 
 export function setTilesEnabled(on: boolean): void {
@@ -108,5 +98,5 @@ export function setTilesEnabled(on: boolean): void {
 }
 
 export function tilesEnabled(): boolean {
-  return enabled && switches().__mapTilesOff !== true;
+  return enabled && !mapTilesOff();
 }

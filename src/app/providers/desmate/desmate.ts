@@ -7,7 +7,7 @@ import { Data } from '../data/data';
 import { FormatNumber } from '../format-number/format-number';
 import { MapBase } from '../map-base/map-base';
 import { applyVisibility } from '../../platform/native-map/native-map';
-import { reportChartDrawn } from '../../platform/chart-watch';
+import { reportChartDrawn } from '../../platform/test-hooks';
 import {
   YearMonth,
   dateYearMonth,

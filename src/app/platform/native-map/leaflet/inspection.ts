@@ -1,7 +1,8 @@
 /*
  * What tests and tools read of a map, outside the app's map calls: its counts and camera in one
  * plain snapshot, its overlays, and where each marker painted on the canvas stands on the screen.
- * End-to-end tests and the benchmark reach these through `document.getElementById('map').__nativeMap`.
+ * End-to-end tests reach these through e2e/map-harness.ts, the benchmark through bench/lib.mjs
+ * (`appReach`), both by the map element's `__nativeMap`.
  */
 import * as L from 'leaflet';
 import { CanvasMarkerLayer } from '../canvas-marker-layer';
@@ -11,7 +12,7 @@ import { MarkerImpl } from './marker';
 import { MapOverlays } from './overlays';
 import { MapTiles } from './tiles';
 
-/** Plain snapshot for end-to-end checks (`document.getElementById('map').__nativeMap.getState()`). */
+/** Plain snapshot for end-to-end checks (`mapState` of e2e/map-harness.ts reads it). */
 export interface NativeMapState {
   mapType: MapTypeId;
   tilesOn: boolean;
