@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { expectReadable } from './a11y';
 import { storedValue, storeValue } from './helpers';
 import { FOLDER, POSITION, decodedSeconds, form, formWindow, holdRecord, openForm, openMap, recordButton, takeGpsPosition, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
+import { mapState, markerPosition } from './map-harness';
 
 test.use(withMicrophone());
 
@@ -206,9 +207,7 @@ test.describe('alert registration form', () => {
     await expect.poll(() => formWindow(page).evaluate((m) => m.style.top)).toBe('80%');
     await expect(toastMessage(page).filter({ hasText: 'Clique no mapa, no local que deseja obter as coordenadas!' })).toBeVisible();
     // The map takes taps again, and the form has finished sliding.
-    await expect
-      .poll(() => page.evaluate(() => (document.querySelector('page-map #map') as unknown as { __nativeMap: { getState(): { clickable: boolean } } }).__nativeMap.getState().clickable))
-      .toBe(true);
+    await expect.poll(async () => (await mapState(page))?.clickable).toBe(true);
     await formWindow(page).evaluate((m) => Promise.all(m.getAnimations().map((a) => a.finished)));
     const map = (await page.locator('page-map #map').boundingBox())!;
     // The uncovered top of the map.
@@ -216,12 +215,7 @@ test.describe('alert registration form', () => {
     const window = page.locator('page-map .native-map-info');
     await expect(window.locator('.native-map-info-title')).toHaveText('Clique aqui para obter a localização.');
     await page.screenshot({ path: 'test-results/alerts-map-pick.png' });
-    const stands = await page.evaluate(() => {
-      const native = (document.querySelector('page-map #map') as unknown as {
-        __nativeMap: { getMarkers(): Array<{ getTitle(): string; getPosition(): { lat: number; lng: number } }> };
-      }).__nativeMap;
-      return native.getMarkers().find((m) => m.getTitle() === 'Clique aqui para obter a localização.')!.getPosition();
-    });
+    const stands = await markerPosition(page, 'Clique aqui para obter a localização.');
     await window.click();
     await expect.poll(() => formWindow(page).evaluate((m) => m.style.top)).toBe('0%');
     await expect(toastMessage(page).filter({ hasText: /^Coordenadas obtidas com sucesso$/ })).toBeVisible();

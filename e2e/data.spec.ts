@@ -12,6 +12,7 @@ import {
   storeValue,
 } from './helpers';
 import { chooseOnMap, mapCounts, tab } from './layers-helpers';
+import { onMap } from './map-harness';
 
 const LAND = 'Jacaúna';
 const LAND_ID = '5438';
@@ -287,7 +288,7 @@ test.describe('land data', () => {
 
 /** Every figure of a land that the map screen shows, read at once (no waiting for a change). */
 const landFigures = (page: Page) =>
-  page.evaluate(() => {
+  onMap(page, (map) => {
     const bubble = document.querySelector('page-map .thermometer .bubble-anim .bubble');
     const count = /(\d+) DIDUDU/.exec(document.querySelector('page-map .legend-count')?.textContent ?? '');
     return {
@@ -297,7 +298,7 @@ const landFigures = (page: Page) =>
       place: (bubble?.parentElement as HTMLElement | undefined)?.style.transform ?? '',
       band: document.querySelector('page-map .rain-band.lit')?.textContent?.trim() ?? null,
       alerts: count ? Number(count[1]) : null,
-      markers: (document.querySelector('page-map #map') as unknown as { __nativeMap: { getState(): { markers: number } } }).__nativeMap.getState().markers,
+      markers: map.getState().markers,
     };
   });
 const NO_FIGURES = { range: null, pointer: false, place: '', band: null, alerts: null, markers: 0 };

@@ -1,4 +1,5 @@
 import { BrowserContext, expect, Page } from '@playwright/test';
+import { setHooks } from './hooks';
 
 /** The home search bar's native input. */
 export function searchInput(page: Page) {
@@ -16,7 +17,7 @@ export async function homeEntered(page: Page) {
 
 export async function openHome(page: Page) {
   // No map tiles in tests: this machine has no network, and the map works without them.
-  await page.addInitScript(() => ((window as unknown as { __mapTilesOff: boolean }).__mapTilesOff = true));
+  await setHooks(page, { mapTilesOff: true });
   await page.goto('/');
   await homeEntered(page);
 }

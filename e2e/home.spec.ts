@@ -1,14 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { backHome, fillSearch, openHome, searchInput, suggestionNames, suggestions, typeInSearch } from './helpers';
 import { landsContaining } from './lands';
+import { holdPlatformReady } from './hooks';
 
 const invalidLand = 'Para prosseguir é necessário preencher o campo acima com o nome VÁLIDO de uma Terra Indígena!';
 
 test.describe('home screen', () => {
   test('shows and starts reading the land list before the platform is ready', async ({ page }) => {
-    await page.addInitScript(() => {
-      (window as unknown as { __platformReadyGate: Promise<void> }).__platformReadyGate = new Promise(() => undefined);
-    });
+    await holdPlatformReady(page);
     const boundaryRequest = page.waitForRequest((request) => request.url().endsWith('/assets/data/ti.json'));
     await page.goto('/');
     await boundaryRequest;

@@ -1,7 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 import { brazilian, dataset, mapCounts, openLand, stepKnob, tab, test } from './layers-helpers';
 import { chartsDrawn, watchCharts } from './panels-helpers';
-import { mapState, measureCard, tapMap } from './tools-helpers';
+import { measureCard, tapMap } from './tools-helpers';
+import { onHooks, setHooks } from './hooks';
+import { mapState } from './map-harness';
 
 // The last mapped month is January 2027: the window runs from February 2026 over the turn of the year.
 const NOW = '2027-02-10T10:00:00-03:00';
@@ -132,7 +134,7 @@ test.describe('deforestation tab', () => {
 
   test('a close within the chart\'s draw delay draws no chart, and the map answers taps after it', async ({ page, pinned }) => {
     const base = await pinned.at(NOW);
-    await page.addInitScript(() => ((window as unknown as { __exposeForTests: boolean }).__exposeForTests = true));
+    await setHooks(page, { exposeForTests: true });
     await openLand(page, base, NOW, PORAQUETUBA.name);
     await tab(page, 'Desmatamento').click();
     await expect(panel(page)).toBeVisible();
@@ -150,9 +152,7 @@ test.describe('deforestation tab', () => {
 
     // Not through the side menu, whose closing would give the map its taps back by itself.
     await tab(page, 'Seca').click();
-    await page.evaluate(() =>
-      (window as unknown as { __app: { events: { publish(t: string, p: unknown): void } } }).__app.events.publish('menu:calculate-distance', ''),
-    );
+    await onHooks(page, (hooks) => hooks.app.events.publish('menu:calculate-distance', ''));
     await expect(measureCard(page)).toHaveText('0 m');
     await tapMap(page, 0.5, 0.55);
     await expect.poll(async () => (await mapState(page))?.circles).toBe(1);

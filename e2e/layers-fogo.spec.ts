@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { chooseOnMap, dataset, hotspotsInRange, mapCounts, openLand, stepKnob, tab, test } from './layers-helpers';
+import { setHooks } from './hooks';
+import { markersFalling, type MarkerCanvasUnderTest, onMapIfAny } from './map-harness';
 
 const NOW = '2027-02-10T10:00:00-03:00';
 const TIQUARE = { id: 4123, name: 'Rio Tiquaré Mirim' };
@@ -202,10 +204,10 @@ test.describe('fire and drought legends with hostile answers', () => {
  * later, at rest. Each picture: its covered pixels and their mean height on the canvas.
  */
 function watchDrop(page: Page) {
-  return page.evaluate(async () => {
-    type Layer = { falling(): number; drawNow(): void; painterKind(): string; layer: { _container: HTMLCanvasElement } };
+  return onMapIfAny(page, async (map) => {
+    type Layer = MarkerCanvasUnderTest;
     const frame = () => new Promise((r) => requestAnimationFrame(r));
-    const layer = () => (document.querySelector('page-map #map') as unknown as { __nativeMap?: { canvasMarkers: Layer } } | null)?.__nativeMap?.canvasMarkers;
+    const layer = () => map?.canvasMarkers;
     const read = (l: Layer) => {
       l.drawNow();
       const canvas = l.layer._container;
@@ -246,13 +248,13 @@ test.describe('hotspot drop', () => {
   for (const only2d of [false, true]) {
     test(`hotspots drop onto the map as the fire tab shows them (${only2d ? '2D canvas' : 'WebGL'})`, async ({ page, pinned }) => {
       const base = await pinned.at(NOW);
-      if (only2d) await page.addInitScript(() => ((window as unknown as { __mapMarkers2d: boolean }).__mapMarkers2d = true));
+      if (only2d) await setHooks(page, { mapMarkers2d: true });
       await openLand(page, base, NOW, TIQUARE.name);
       // The fire tab shown again loads its hotspots anew; they drop in as they are revealed.
       await tab(page, 'Desmatamento').click();
       await expect(page.locator('page-map .list-range.desmate')).toBeVisible();
       // The alerts drop too: their fall over first.
-      await expect.poll(() => page.evaluate(() => (document.querySelector('page-map #map') as unknown as { __nativeMap: { canvasMarkers: { falling(): number } } }).__nativeMap.canvasMarkers.falling())).toBe(0);
+      await expect.poll(() => markersFalling(page)).toBe(0);
       const watching = watchDrop(page);
       await tab(page, 'FocosCalor').click();
       const { kind, during, last, rest } = await watching;

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { expect, type Page, test as base } from '@playwright/test';
+import { setHooks } from './hooks';
+import { mapState } from './map-harness';
 
 /**
  * The theme tests run against sample servers whose clock is pinned (SAMPLE_NOW), one per pinned
@@ -63,7 +65,7 @@ export async function dataset<T = unknown>(base: string, id: number, key: keyof 
 /** Opens the app at the pinned instant and chooses a land on the home screen. */
 export async function openLand(page: Page, base: string, now: string, land: string) {
   await page.clock.install({ time: new Date(now) });
-  await page.addInitScript(() => ((window as unknown as { __mapTilesOff: boolean }).__mapTilesOff = true));
+  await setHooks(page, { mapTilesOff: true });
   await page.goto(base);
   const input = page.locator('page-home ion-searchbar input');
   await expect(input).toBeVisible();
@@ -80,13 +82,11 @@ export interface MapCounts {
   clickable: boolean;
 }
 
-export function mapCounts(page: Page): Promise<MapCounts | null> {
-  return page.evaluate(() => {
-    const map = (document.querySelector('page-map #map') as unknown as { __nativeMap?: { getState(): MapCounts } } | null)?.__nativeMap;
-    if (!map) return null;
-    const { markers, visibleMarkers, clickable } = map.getState();
-    return { markers, visibleMarkers, clickable };
-  });
+export async function mapCounts(page: Page): Promise<MapCounts | null> {
+  const state = await mapState(page);
+  if (!state) return null;
+  const { markers, visibleMarkers, clickable } = state;
+  return { markers, visibleMarkers, clickable };
 }
 
 export const tab = (page: Page, value: 'FocosCalor' | 'Desmatamento' | 'Seca') => page.locator(`page-map ion-segment-button[value="${value}"]`);

@@ -1,5 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { goToLand, openHome, storedValue, storeValue } from './helpers';
+import { visibleMarkers } from './map-harness';
 
 export const LAND_ID = '5438';
 export const FOLDER = 'RUDEDOD-IRADEREZU-DUZEZ';
@@ -128,18 +129,11 @@ export interface MarkerShown {
 }
 
 /** The visible markers with this image, by title. */
-export const markersOf = (page: Page, icon: string): Promise<MarkerShown[]> =>
-  page.evaluate((file) => {
-    type Marker = { getId(): string; getPosition(): { lat: number; lng: number } };
-    type Box = { id: string; title: string; url: string };
-    const map = (document.querySelector('page-map #map') as unknown as { __nativeMap: { getMarkers(): Marker[]; getMarkerBoxes(): Box[] } }).__nativeMap;
-    const at = new Map(map.getMarkers().map((m) => [m.getId(), m.getPosition()]));
-    return map
-      .getMarkerBoxes()
-      .filter((box) => box.url.endsWith(file))
-      .map((box) => ({ title: box.title, lat: at.get(box.id)!.lat, lng: at.get(box.id)!.lng }))
-      .sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
-  }, icon);
+export const markersOf = async (page: Page, icon: string): Promise<MarkerShown[]> =>
+  (await visibleMarkers(page))
+    .filter((marker) => marker.url.endsWith(icon))
+    .map(({ title, position }) => ({ title, lat: position.lat, lng: position.lng }))
+    .sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
 export const dialog = (page: Page, cssClass: string) => page.locator(`ion-alert.${cssClass}`);
 
 /** Voice-note files as the app's file layer keeps them in a browser (the files plugin's IndexedDB). */

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, Page, test } from '@playwright/test';
 import { backHome, goToLand, openHome, recordAged, searchInput, storedValue, storeValue, suggestionNames, typeInSearch } from './helpers';
 import { landGeometry } from './lands';
+import { mapState } from './map-harness';
 
 const LAND = 'Jacaúna';
 const LAND_ID = '5438';
@@ -162,10 +163,7 @@ test.describe('a boundary file with faulty lands', () => {
     await expect
       .poll(
         async () => {
-          const center = await page.evaluate(() => {
-            type Host = { __nativeMap?: { getState(): { center: { lat: number; lng: number } } } };
-            return (document.querySelector('page-map #map') as unknown as Host | null)?.__nativeMap?.getState().center ?? null;
-          });
+          const center = (await mapState(page))?.center ?? null;
           return !!center && center.lat > box.south && center.lat < box.north && center.lng > box.west && center.lng < box.east;
         },
         { timeout: 8000 },

@@ -1,23 +1,10 @@
 import { expect, Page, test } from '@playwright/test';
 import { backHome, goToLand, openHome, overlays, recordOverlays, searchInput, storedValue } from './helpers';
 import { landGeometry } from './lands';
+import { mapState, polygonOptions, setMapView, setMapZoom, tapAt } from './map-harness';
 
 const JACAUNA = 5438;
 const QUENARE_NORTE = 6709;
-
-interface MapState {
-  mapType: string;
-  clickable: boolean;
-  zoom: number;
-  center: { lat: number; lng: number };
-  polygons: number;
-}
-
-const mapState = (page: Page): Promise<MapState | null> =>
-  page.evaluate(() => {
-    const map = (document.querySelector('page-map #map') as unknown as { __nativeMap?: { getState(): MapState } } | null)?.__nativeMap;
-    return map ? map.getState() : null;
-  });
 
 /** Waits until the camera has settled on a land's box. */
 async function expectCameraOn(page: Page, id: number) {
@@ -30,33 +17,6 @@ async function expectCameraOn(page: Page, id: number) {
       return lat > box.south && lat < box.north && lng > box.west && lng < box.east && state.zoom > 5;
     }, { timeout: 8000 })
     .toBe(true);
-}
-
-/** Taps the map at a position, as a finger would. */
-async function tapAt(page: Page, position: { lat: number; lng: number }) {
-  const point = await page.evaluate((p) => {
-    const host = document.querySelector('page-map #map') as unknown as {
-      __nativeMap: { leaflet: { latLngToContainerPoint(ll: [number, number]): { x: number; y: number } } };
-      getBoundingClientRect(): DOMRect;
-    };
-    const { x, y } = host.__nativeMap.leaflet.latLngToContainerPoint([p.lat, p.lng]);
-    const rect = host.getBoundingClientRect();
-    return { x: rect.left + x, y: rect.top + y };
-  }, position);
-  await page.mouse.click(point.x, point.y);
-}
-
-/** Moves the camera as a user panning would (to bring another land into view). */
-async function showOnMap(page: Page, position: { lat: number; lng: number }, zoom: number) {
-  await page.evaluate(
-    ([p, z]) => {
-      const host = document.querySelector('page-map #map') as unknown as {
-        __nativeMap: { leaflet: { setView(ll: [number, number], zoom: number, options: object): void } };
-      };
-      host.__nativeMap.leaflet.setView([(p as { lat: number }).lat, (p as { lng: number }).lng], z as number, { animate: false });
-    },
-    [position, zoom] as const,
-  );
 }
 
 const mapSearch = (page: Page) => page.locator('page-map .search-ti ion-searchbar input');
@@ -110,21 +70,13 @@ test.describe('map screen', () => {
     await expect.poll(async () => (await mapState(page))?.polygons).toBe(2);
     await expectCameraOn(page, QUENARE_NORTE);
     // The land shown in red; the earlier one dark, thinner and more opaque.
-    const styles = await page.evaluate(() =>
-      (
-        document.querySelector('page-map #map') as unknown as {
-          __nativeMap: { getPolygons(): Array<{ layer: { options: Record<string, unknown> } }> };
-        }
-      ).__nativeMap
-        .getPolygons()
-        .map(({ layer: { options: o } }) => [
-          o['color'],
-          Number(o['opacity']).toFixed(2),
-          o['weight'],
-          o['fillColor'],
-          Number(o['fillOpacity']).toFixed(2),
-        ]),
-    );
+    const styles = (await polygonOptions(page)).map((o) => [
+      o['color'],
+      Number(o['opacity']).toFixed(2),
+      o['weight'],
+      o['fillColor'],
+      Number(o['fillOpacity']).toFixed(2),
+    ]);
     expect(styles).toEqual([
       ['#ff4d4d', '0.70', 1, '#333300', '0.40'],
       ['#ff4d4d', '1.00', 2, '#ff4d4d', '0.05'],
@@ -150,7 +102,7 @@ test.describe('map screen', () => {
     const readsBefore = boundaryReads();
 
     const jacauna = await landGeometry(JACAUNA);
-    await showOnMap(page, jacauna.inside, 8);
+    await setMapView(page, jacauna.inside, 8);
     await tapAt(page, jacauna.inside);
     await expect(mapSearch(page)).toHaveValue('Jacaúna');
     await expectCameraOn(page, JACAUNA);
@@ -160,12 +112,9 @@ test.describe('map screen', () => {
 
     const loadingsBefore = (await overlays(page)).filter((o) => o.tag === 'ion-loading').length;
     const away = { lat: jacauna.box.north + 1, lng: jacauna.box.east + 1 };
-    await showOnMap(page, away, 8);
-    await showOnMap(page, jacauna.inside, 8);
-    await page.evaluate(() => {
-      const host = document.querySelector('page-map #map') as unknown as { __nativeMap: { leaflet: { setZoom(z: number, o: object): void } } };
-      host.__nativeMap.leaflet.setZoom(6, { animate: false });
-    });
+    await setMapView(page, away, 8);
+    await setMapView(page, jacauna.inside, 8);
+    await setMapZoom(page, 6);
     await tapAt(page, jacauna.inside);
     await expectCameraOn(page, JACAUNA);
     await page.waitForTimeout(500);

@@ -1,5 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { goToLand, openHome } from './helpers';
+import { setHooks } from './hooks';
+import { mapExists, onMap } from './map-harness';
 
 /*
  * The marker canvas draws with WebGL where the browser has it and with a plain 2D canvas where it
@@ -11,22 +13,22 @@ const CENTER = { lat: -3.35, lng: -65.1 };
 
 /** The land's map with the camera settled at a fixed view, the hotspot icon ready. */
 async function mapPage(page: Page, only2d: boolean) {
-  await page.addInitScript(() => ((window as unknown as { __mapTilesOff: boolean }).__mapTilesOff = true));
-  if (only2d) await page.addInitScript(() => ((window as unknown as { __mapMarkers2d: boolean }).__mapMarkers2d = true));
+  await setHooks(page, { mapTilesOff: true });
+  if (only2d) await setHooks(page, { mapMarkers2d: true });
   await openHome(page);
   await goToLand(page, 'Jacaúna');
-  await expect.poll(() => page.evaluate(() => !!document.querySelector('page-map #map')?.['__nativeMap' as never])).toBe(true);
+  await expect.poll(() => mapExists(page)).toBe(true);
   // The land's camera flight first, then a view of our own.
   await page.waitForTimeout(2600);
-  await page.evaluate((c) => {
-    const map = (document.querySelector('page-map #map') as never as { __nativeMap: Record<string, never> }).__nativeMap as never as {
-      leaflet: { setView(ll: [number, number], z: number, o: object): void };
-      prepareIcon(icon: object): void;
-    };
-    map.leaflet.setView([c.lat, c.lng], 11, { animate: false });
-    map.prepareIcon({ url: 'www/assets/icon/fogo.png', size: { width: 15, height: 15 } });
-    map.prepareIcon({ url: 'www/assets/icon/marker-orange-2.png', size: { width: 12, height: 12 } });
-  }, CENTER);
+  await onMap(
+    page,
+    (map, c) => {
+      map.leaflet.setView([c.lat, c.lng], 11, { animate: false });
+      map.prepareIcon({ url: 'www/assets/icon/fogo.png', size: { width: 15, height: 15 } });
+      map.prepareIcon({ url: 'www/assets/icon/marker-orange-2.png', size: { width: 12, height: 12 } });
+    },
+    CENTER,
+  );
   await page.waitForTimeout(300);
 }
 
@@ -35,14 +37,8 @@ async function mapPage(page: Page, only2d: boolean) {
  * 2 pans, 3 moves some and removes others. After each step and two frames, the canvas is painted
  * again and read back at once, as the set of view pixels it covers.
  */
-function pictures(page: Page): Promise<{ kind: string; masks: string[] }> {
-  return page.evaluate(async () => {
-    const map = (document.querySelector('page-map #map') as never as { __nativeMap: never }).__nativeMap as never as {
-      leaflet: { containerPointToLatLng(p: [number, number]): { lat: number; lng: number }; panBy(p: [number, number], o: object): void };
-      createMarker(o: object): { setVisible(v: boolean): void; setPosition(p: object): void; remove(): void };
-      setMarkersVisible(m: unknown[], v: boolean[]): void;
-      canvasMarkers: { painterKind(): string; drawNow(): void; layer: { _container: HTMLCanvasElement } };
-    };
+function pictures(page: Page): Promise<{ kind: string | null; masks: string[] }> {
+  return onMap(page, async (map) => {
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     let seed = 7;
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;

@@ -3,6 +3,7 @@ import { goToLand, homeEntered, storedValue } from './helpers';
 import { form, holdRecord, openForm, takeGpsPosition, toastMessage, voiceFiles, withMicrophone } from './alerts-helpers';
 import { restartOffline, waitForWorkerCache } from './offline-helpers';
 import { alertList, openAlertList } from './lists-helpers';
+import { setHooks } from './hooks';
 
 test.use({ ...withMicrophone(), serviceWorkers: 'allow' });
 
@@ -27,7 +28,7 @@ const notePaths = async (page: Page) =>
 test('after an offline restart the field user records an alert with a voice note and plays the one recorded online', async ({ page, context }) => {
   const errors: Error[] = [];
   page.on('pageerror', (err) => errors.push(err));
-  await page.addInitScript(() => ((window as unknown as { __mapTilesOff: boolean }).__mapTilesOff = true));
+  await setHooks(page, { mapTilesOff: true });
   await page.goto('/');
   await homeEntered(page);
   await waitForWorkerCache(page);

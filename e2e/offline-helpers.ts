@@ -1,19 +1,17 @@
 import { BrowserContext, expect, Page } from '@playwright/test';
 import { homeEntered } from './helpers';
+import { changeHooks, setHooks } from './hooks';
+import { moveCamera, onMapIfAny } from './map-harness';
 
 export const TILE_DB = 'virelda-map-tiles';
 
 /** Map tiles from the sample server instead of the public tile servers (this machine has no network). */
 export async function useSampleTiles(page: Page, cacheMaxBytes?: number) {
-  await page.addInitScript((max) => {
-    const w = window as unknown as { __mapTileSource: string; __mapTileCacheMaxBytes?: number };
-    w.__mapTileSource = 'sample';
-    if (max !== undefined) w.__mapTileCacheMaxBytes = max;
-  }, cacheMaxBytes);
+  await setHooks(page, cacheMaxBytes === undefined ? { mapTileSource: 'sample' } : { mapTileSource: 'sample', mapTileCacheMaxBytes: cacheMaxBytes });
 }
 
 export async function setTileCacheBound(page: Page, bytes: number) {
-  await page.evaluate((b) => ((window as unknown as { __mapTileCacheMaxBytes: number }).__mapTileCacheMaxBytes = b), bytes);
+  await changeHooks(page, { mapTileCacheMaxBytes: bytes });
 }
 
 /** Waits until the service worker controls the page and holds every file its manifest lists. */
@@ -103,7 +101,7 @@ export interface TileView {
 
 /** What the map's tile layers show at the current zoom. */
 export async function tileView(page: Page): Promise<TileView> {
-  return page.evaluate(() => {
+  return onMapIfAny(page, (native) => {
     type Point = { x: number; y: number };
     type Tile = { el: HTMLImageElement; coords: Point & { z: number }; loaded?: number };
     type Layer = {
@@ -114,13 +112,10 @@ export async function tileView(page: Page): Promise<TileView> {
       _getTiledPixelBounds(center: unknown): unknown;
       _pxBoundsToTileRange(bounds: unknown): { contains(p: Point): boolean };
     };
-    const host = document.getElementById('map') as unknown as {
-      __nativeMap?: { leaflet: { getZoom(): number; getCenter(): unknown; eachLayer(fn: (l: Layer) => void): void } };
-    } | null;
-    const map = host?.__nativeMap?.leaflet;
+    const map = native?.leaflet;
     const view: TileView = { zoom: map?.getZoom() ?? NaN, shown: 0, blank: 0, pending: 0, sources: [], kinds: [], urls: [] };
     if (!map) return view;
-    map.eachLayer((layer) => {
+    map.eachLayer((layer: Layer) => {
       if (!layer._tiles || !layer._url) return;
       view.kinds.push(layer._url.split('/tiles/')[1]?.split('/')[0] ?? layer._url);
       // Only the tiles in view: the layer also keeps a margin of tiles around it.
@@ -163,11 +158,7 @@ export async function tilesSettled(page: Page): Promise<TileView> {
 
 /** Moves the camera as a gesture would, then waits for the tiles. */
 export async function moveMap(page: Page, move: { zoomBy?: number; panBy?: [number, number] }): Promise<TileView> {
-  await page.evaluate(({ zoomBy, panBy }) => {
-    const map = (document.getElementById('map') as unknown as { __nativeMap: { leaflet: { getZoom(): number; setZoom(z: number, o: object): void; panBy(p: [number, number], o: object): void } } }).__nativeMap.leaflet;
-    if (zoomBy) map.setZoom(map.getZoom() + zoomBy, { animate: false });
-    if (panBy) map.panBy(panBy, { animate: false });
-  }, move);
+  await moveCamera(page, move);
   return tilesSettled(page);
 }
 

@@ -1,4 +1,6 @@
 import { expect, Page } from '@playwright/test';
+import { onHooks, setHooks } from './hooks';
+import { mapState } from './map-harness';
 
 /** One chart as the charting library holds it, read in the page. */
 export interface SeenChart {
@@ -22,11 +24,11 @@ export interface SeenChart {
 
 /** Makes the app list every chart it draws (see the charting layer). Call before opening the app. */
 export async function watchCharts(page: Page) {
-  await page.addInitScript(() => ((window as unknown as { __chartsDrawn: unknown[] }).__chartsDrawn = []));
+  await setHooks(page, { chartsDrawn: [] });
 }
 
 export async function chartsDrawn(page: Page): Promise<SeenChart[]> {
-  return page.evaluate(() => {
+  return onHooks(page, (hooks) => {
     type AnyChart = {
       canvas: HTMLCanvasElement | null;
       config: { type: string; plugins?: Array<{ id: string }> };
@@ -39,7 +41,7 @@ export async function chartsDrawn(page: Page): Promise<SeenChart[]> {
       ctx: unknown;
       scales?: { y?: { ticks: Array<{ value: number }> } };
     };
-    const seen = (window as unknown as { __chartsDrawn: AnyChart[] }).__chartsDrawn;
+    const seen = hooks.chartsDrawn as AnyChart[];
     const modals = document.querySelectorAll('ion-modal');
     const top = modals[modals.length - 1];
     return seen.map((chart) => {
@@ -81,9 +83,7 @@ export async function chooseTab(page: Page, label: 'Fogo' | 'Desmatamento' | 'Se
 
 /** Whether the map takes taps, as the map layer reports it. */
 export async function mapClickable(page: Page): Promise<boolean | undefined> {
-  return page.evaluate(
-    () => (document.querySelector('page-map #map') as unknown as { __nativeMap?: { getState(): { clickable: boolean } } } | null)?.__nativeMap?.getState().clickable,
-  );
+  return (await mapState(page))?.clickable;
 }
 
 /** Waits until the app has drawn this many charts in all. */

@@ -1,6 +1,7 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { backHome, goOffline, goToLand, openHome, storeValue } from './helpers';
 import { chartsDrawn, chooseTab, mapClickable, openPanel, panel, watchCharts } from './panels-helpers';
+import { onHooks } from './hooks';
 
 const JACAUNA = 5438;
 const NO_DATA =
@@ -311,10 +312,8 @@ test.describe('detail panels', () => {
       expect(chart.yTicks.filter((value) => !Number.isInteger(value)), chart.canvasId).toEqual([]);
     }
     // The axis labels are whole numbers too, as the panel shows them.
-    const labels = await page.evaluate(() =>
-      (window as unknown as { __chartsDrawn: Array<{ scales: { y: { ticks: Array<{ label: unknown }> } } }> }).__chartsDrawn.flatMap((c) =>
-        c.scales.y.ticks.map((t) => String(t.label)),
-      ),
+    const labels = await onHooks(page, (hooks) =>
+      (hooks.chartsDrawn as Array<{ scales: { y: { ticks: Array<{ label: unknown }> } } }>).flatMap((c) => c.scales.y.ticks.map((t) => String(t.label))),
     );
     expect(labels.filter((label) => !/^-?\d+$/.test(label))).toEqual([]);
   });

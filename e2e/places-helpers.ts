@@ -1,22 +1,9 @@
 import { expect, Page } from '@playwright/test';
 import { goToLand, openHome, storedValue } from './helpers';
-import type { MarkerBox } from '../src/app/platform/native-map/leaflet/inspection';
+import { onHooks, setHooks } from './hooks';
+import { mapState, markerBoxes, type MarkerBox } from './map-harness';
 
 export const LAND_ID = '5438';
-
-export interface MapState {
-  clickable: boolean;
-  zoom: number;
-  center: { lat: number; lng: number };
-  markers: number;
-  infoWindowOpen: boolean;
-}
-
-export const mapState = (page: Page): Promise<MapState | null> =>
-  page.evaluate(() => {
-    const map = (document.querySelector('page-map #map') as unknown as { __nativeMap?: { getState(): MapState } } | null)?.__nativeMap;
-    return map ? map.getState() : null;
-  });
 
 export const toastMessage = (page: Page) => page.locator('ion-toast .toast-message');
 export const dialog = (page: Page) => page.locator('ion-alert');
@@ -29,10 +16,7 @@ export type MarkerOnScreen = MarkerBox;
 
 /** The visible markers whose image is `file`, wherever they are drawn (most share the map's canvas). */
 export const markersShown = (page: Page, file: string): Promise<MarkerOnScreen[]> =>
-  page.evaluate((f) => {
-    const map = (document.querySelector('page-map #map') as unknown as { __nativeMap?: { getMarkerBoxes(): MarkerOnScreen[] } } | null)?.__nativeMap;
-    return map ? map.getMarkerBoxes().filter((m) => m.url.endsWith(f)) : [];
-  }, file);
+  markerBoxes(page).then((boxes) => boxes.filter((m) => m.url.endsWith(file)));
 
 export const markerCount = (page: Page, file: string) => markersShown(page, file).then((list) => list.length);
 
@@ -43,7 +27,7 @@ export async function tapMarker(page: Page, marker: MarkerOnScreen) {
 
 /** The land's map with its data in and no loading indicator over it. */
 export async function openMap(page: Page) {
-  await page.addInitScript(() => ((window as unknown as { __exposeForTests: boolean }).__exposeForTests = true));
+  await setHooks(page, { exposeForTests: true });
   await openHome(page);
   await goToLand(page, 'Jacaúna');
   await expect.poll(() => storedValue(page, LAND_ID)).not.toBeNull();
@@ -67,36 +51,7 @@ export async function menuRow(page: Page, label: string) {
 
 /** Publishes on the app's event bus, as another screen would. */
 export async function publish(page: Page, topic: string, payload: unknown = '') {
-  await page.evaluate(
-    ([t, p]) => (window as unknown as { __app: { events: { publish(t: string, p: unknown): void } } }).__app.events.publish(t as string, p),
-    [topic, payload] as const,
-  );
-}
-
-/** Screen point of a map position. */
-export async function pointOf(page: Page, position: { lat: number; lng: number }) {
-  return page.evaluate((p) => {
-    const host = document.querySelector('page-map #map') as unknown as {
-      __nativeMap: { leaflet: { latLngToContainerPoint(ll: [number, number]): { x: number; y: number } } };
-      getBoundingClientRect(): DOMRect;
-    };
-    const { x, y } = host.__nativeMap.leaflet.latLngToContainerPoint([p.lat, p.lng]);
-    const rect = host.getBoundingClientRect();
-    return { x: rect.left + x, y: rect.top + y };
-  }, position);
-}
-
-/** Map position of a screen point. */
-export async function positionAt(page: Page, point: { x: number; y: number }) {
-  return page.evaluate((pt) => {
-    const host = document.querySelector('page-map #map') as unknown as {
-      __nativeMap: { leaflet: { containerPointToLatLng(p: [number, number]): { lat: number; lng: number } } };
-      getBoundingClientRect(): DOMRect;
-    };
-    const rect = host.getBoundingClientRect();
-    const ll = host.__nativeMap.leaflet.containerPointToLatLng([pt.x - rect.left, pt.y - rect.top]);
-    return { lat: ll.lat, lng: ll.lng };
-  }, point);
+  await onHooks(page, (hooks, [t, p]) => hooks.app.events.publish(t, p), [topic, payload] as const);
 }
 
 /**

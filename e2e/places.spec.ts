@@ -3,18 +3,18 @@ import { storedValue, storeValue } from './helpers';
 import {
   dialog,
   infoWindow,
-  mapState,
   markerCount,
   markerImages,
   markersShown,
   menuRow,
   openMap,
-  positionAt,
   publish,
   scriptGeolocation,
   tapMarker,
   toastMessage,
 } from './places-helpers';
+import { onHooks } from './hooks';
+import { mapState, markerPosition, positionAt, visibleRegion } from './map-harness';
 
 const HERE = { latitude: -3.4567891, longitude: -60.1234567 };
 const YEAR = String(new Date().getFullYear());
@@ -138,10 +138,9 @@ test.describe('where I am, with the GPS allowed', () => {
   test('twenty places saved at once are all kept', async ({ page }) => {
     await openMap(page);
     await storeValue(page, 'where_I_been', { [YEAR]: { 4: { date: '2017-3-5', description: 'antigo', coords: { lat: 0, lng: 0 } } } });
-    const saved = await page.evaluate(() => {
-      const control = (window as unknown as { __app: { control: { saveWhereIAm(d: object, lat: number, lng: number): Promise<boolean> } } }).__app.control;
-      return Promise.all(Array.from({ length: 20 }, (_, i) => control.saveWhereIAm({ whereiam: `Lugar ${i}` }, -3 - i / 100, -60)));
-    });
+    const saved = await onHooks(page, ({ app: { control } }) =>
+      Promise.all(Array.from({ length: 20 }, (_, i) => control.saveWhereIAm({ whereiam: `Lugar ${i}` }, -3 - i / 100, -60))),
+    );
     expect(saved).toEqual(Array(20).fill(true));
     const tree = (await storedValue(page, 'where_I_been')) as PlaceTree;
     expect(Object.keys(tree[YEAR])).toEqual(Array.from({ length: 21 }, (_, i) => String(i + 4)));
@@ -219,13 +218,10 @@ test.describe('where I am, without a position', () => {
 test.describe('a position picked on the map', () => {
   test('taps move one pick marker; its window sends the dragged position and ends the pick', async ({ page }) => {
     await openMap(page);
-    await page.evaluate(() => {
+    await onHooks(page, (hooks) => {
       const seen: unknown[] = [];
       (window as unknown as { __picked: unknown[] }).__picked = seen;
-      (window as unknown as { __app: { events: { subscribe(t: string, h: (p: unknown) => void): void } } }).__app.events.subscribe(
-        'form:coordinates-out',
-        (p) => seen.push(p),
-      );
+      hooks.app.events.subscribe('form:coordinates-out', (p) => seen.push(p));
     });
     await publish(page, 'form:coordinates-in');
     await expect(toastMessage(page)).toHaveText('Clique no mapa, no local que deseja obter as coordenadas!');
@@ -245,12 +241,7 @@ test.describe('a position picked on the map', () => {
     await page.mouse.down();
     await page.mouse.move(from.x + 30, from.y + 40, { steps: 8 });
     await page.mouse.up();
-    const stands = await page.evaluate(() => {
-      const map = (document.querySelector('page-map #map') as unknown as {
-        __nativeMap: { getMarkers(): Array<{ getTitle(): string; getPosition(): { lat: number; lng: number } }> };
-      }).__nativeMap;
-      return map.getMarkers().find((m) => m.getTitle() === 'Clique aqui para obter a localização.')!.getPosition();
-    });
+    const stands = await markerPosition(page, 'Clique aqui para obter a localização.');
     expect(Math.abs(stands.lat - tapped.lat)).toBeGreaterThan(1e-4);
     await infoWindow(page).click();
     const picked = await page.evaluate(() => (window as unknown as { __picked: Array<{ lat: number; lng: number }> }).__picked);
@@ -261,18 +252,11 @@ test.describe('a position picked on the map', () => {
 });
 
 test.describe('saved items on the map', () => {
-  type MarkersApi = {
-    remolveAllmarkersCreated(): void;
-    addMarkerRegisterOnMap(item: object, key: string, total: number, i: number, color: string, icon: string): Promise<void>;
-    updateInfoWindow(key: string, text: string): void;
-    removeMarkerCreated(key: string): void;
-  };
-
   /** Shows items as a list does. */
   async function show(page: Page, items: object[], color: string, icon: string) {
-    await page.evaluate(
-      ([list, c, ic]) => {
-        const markers = (window as unknown as { __app: { markers: MarkersApi } }).__app.markers;
+    await onHooks(
+      page,
+      ({ app: { markers } }, [list, c, ic]) => {
         markers.remolveAllmarkersCreated();
         (list as object[]).forEach((item, i) => void markers.addMarkerRegisterOnMap(item, `desmate_2026_${i}`, (list as object[]).length, i + 1, c as string, ic as string));
       },
@@ -300,17 +284,12 @@ test.describe('saved items on the map', () => {
     await expect(infoWindow(page)).toHaveCount(0);
     // In view: the box of the three, 0.1 degree wider on every side.
     await expect
-      .poll(async () =>
-        page.evaluate(() => {
-          const map = (document.querySelector('page-map #map') as unknown as {
-            __nativeMap: { getVisibleRegion(): { northeast: { lat: number; lng: number }; southwest: { lat: number; lng: number } } };
-          }).__nativeMap;
-          const { northeast: ne, southwest: sw } = map.getVisibleRegion();
-          // The fit lands within a pixel of the widened box's edges.
-          const e = 0.005;
-          return ne.lat >= -3.7 - e && sw.lat <= -4.2 + e && ne.lng >= -65.2 - e && sw.lng <= -66.0 + e && ne.lat - sw.lat < 2;
-        }),
-      )
+      .poll(async () => {
+        const { northeast: ne, southwest: sw } = await visibleRegion(page);
+        // The fit lands within a pixel of the widened box's edges.
+        const e = 0.005;
+        return ne.lat >= -3.7 - e && sw.lat <= -4.2 + e && ne.lng >= -65.2 - e && sw.lng <= -66.0 + e && ne.lat - sw.lat < 2;
+      })
       .toBe(true);
     await shot(page, 'saved-items.png');
     // A tap on a marker, where the map paints it, opens that marker's window.
@@ -319,8 +298,7 @@ test.describe('saved items on the map', () => {
     await expect(infoWindow(page).locator('.native-map-info-title')).toHaveText('B');
     await expect(infoWindow(page).locator('.native-map-info-snippet')).toHaveText('Registrado em:2026-3-5');
 
-    await page.evaluate(() => {
-      const markers = (window as unknown as { __app: { markers: MarkersApi } }).__app.markers;
+    await onHooks(page, ({ app: { markers } }) => {
       markers.updateInfoWindow('desmate_2026_0', 'Novo nome');
       markers.removeMarkerCreated('desmate_2026_2');
     });

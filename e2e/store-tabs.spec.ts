@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { storedValue } from './helpers';
+import { onHooks } from './hooks';
 import { openMap } from './places-helpers';
 
 const YEAR = String(new Date().getFullYear());
@@ -15,14 +16,9 @@ async function saveAtOnce(pages: Page[], kind: 'place' | 'alert') {
   const start = Date.now() + 500;
   await Promise.all(
     pages.map((page, tab) =>
-      page.evaluate(
-        async ({ start, tab, count, kind, year }) => {
-          type Store = {
-            readTreeAhead(key: string): void;
-            update(key: string, change: (tree: Record<string, Record<string, Record<string, unknown>>>) => void): Promise<string>;
-          };
-          const control = (window as unknown as { __app: { control: { storage: Store; saveWhereIAm(d: object, lat: number, lng: number): Promise<boolean> } } }).__app
-            .control;
+      onHooks(
+        page,
+        async ({ app: { control } }, { start, tab, count, kind, year }) => {
           const key = kind === 'place' ? 'where_I_been' : 'my_alerts';
           control.storage.readTreeAhead(key);
           await new Promise((r) => setTimeout(r, start - Date.now()));

@@ -1,5 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { goToLand, openHome } from './helpers';
+import { onHooks } from './hooks';
+import { cameraStill, markerPosition } from './map-harness';
 import { infoWindow, markerCount, markerImages, markersShown, MarkerOnScreen, openMap, publish, tapMarker, toastMessage } from './places-helpers';
 
 /** Markers painted on the canvas take taps by where they stand; these tests tap them as a finger would. */
@@ -8,15 +10,9 @@ const ALERT_ICON = 'assets/icon/marker.png';
 const PLACE_ICON = 'marker-blue-2.png';
 const TIP = 'Dica: pressione com o dedo e segure por um ou dois segundos!';
 
-type MarkersApi = {
-  remolveAllmarkersCreated(): void;
-  addMarkerRegisterOnMap(item: object, key: string, total: number, i: number, color: string, icon: string): Promise<void>;
-};
-
 /** Shows saved items on the map as a list does. */
 async function show(page: Page, items: Array<{ lat: number; lng: number; description: string }>) {
-  await page.evaluate((list) => {
-    const markers = (window as unknown as { __app: { markers: MarkersApi } }).__app.markers;
+  await onHooks(page, ({ app: { markers } }, list) => {
     markers.remolveAllmarkersCreated();
     list.forEach((item, i) =>
       void markers.addMarkerRegisterOnMap(
@@ -33,19 +29,7 @@ async function show(page: Page, items: Array<{ lat: number; lng: number; descrip
 
 /** Waits until the camera has come to rest (the same centre and zoom over a few frames). */
 async function cameraAtRest(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const map = (document.querySelector('page-map #map') as unknown as { __nativeMap: { getState(): { zoom: number; center: { lat: number; lng: number } } } }).__nativeMap;
-          const key = () => JSON.stringify(map.getState().center) + map.getState().zoom;
-          const before = key();
-          for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r));
-          return before === key();
-        }),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
+  await expect.poll(() => cameraStill(page), { timeout: 10_000 }).toBe(true);
 }
 
 /** True when nothing but the map lies at the middle of the marker (no panel, card or button over it). */
@@ -150,12 +134,7 @@ test.describe('markers painted on the map take taps', () => {
     await page.waitForTimeout(800);
     await page.mouse.up();
     await expect(markerImages(page, 'marker-orange-2.png')).toHaveCount(1);
-    const picked = await page.evaluate(() => {
-      const map = (document.querySelector('page-map #map') as unknown as {
-        __nativeMap: { getMarkers(): Array<{ getTitle(): string; getPosition(): { lat: number; lng: number } }> };
-      }).__nativeMap;
-      return map.getMarkers().find((m) => m.getTitle() === 'Clique aqui para obter a localização.')!.getPosition();
-    });
+    const picked = await markerPosition(page, 'Clique aqui para obter a localização.');
     // The middle of a 30 px icon anchored at its foot lies about 15 px north of the place.
     expect(Math.abs(picked.lng - -65.7)).toBeLessThan(0.05);
     expect(picked.lat).toBeGreaterThan(-3.8);

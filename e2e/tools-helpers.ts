@@ -1,33 +1,15 @@
 import { expect, Page } from '@playwright/test';
+import { LatLng, mapCircles, mapState } from './map-harness';
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-interface MapLayer {
-  getState(): { polygons: number; polylines: number; circles: number; zoom: number; clickable: boolean };
-  getCircles(): Array<{ getCenter(): LatLng; getRadius(): number }>;
-  leaflet: { latLngToContainerPoint(ll: [number, number]): { x: number; y: number } };
-}
+export type { LatLng };
 
 export const measureCard = (page: Page) => page.locator('page-map .card-measure');
 export const countCard = (page: Page) => page.locator('page-map .card-notification.count_point');
 export const helpCard = (page: Page) => page.locator('page-map .card-notification.notification');
 
-export function mapState(page: Page) {
-  return page.evaluate(() => {
-    const map = (document.querySelector('page-map #map') as unknown as { __nativeMap?: MapLayer } | null)?.__nativeMap;
-    return map ? map.getState() : null;
-  });
-}
-
 /** The centres of the tap circles on the map, in the order they were drawn. */
-export function circleCenters(page: Page): Promise<LatLng[]> {
-  return page.evaluate(() => {
-    const map = (document.querySelector('page-map #map') as unknown as { __nativeMap: MapLayer }).__nativeMap;
-    return map.getCircles().map((c) => c.getCenter());
-  });
+export async function circleCenters(page: Page): Promise<LatLng[]> {
+  return (await mapCircles(page)).map((c) => c.center);
 }
 
 /** Waits for the land's polygon and the end of the camera's flight to it. */
@@ -59,17 +41,6 @@ export async function tapMap(page: Page, fx: number, fy: number) {
   const box = await page.locator('page-map #map').boundingBox();
   if (!box) throw new Error('no map');
   await page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
-}
-
-/** Taps the map at a position. */
-export async function tapAt(page: Page, position: LatLng) {
-  const point = await page.evaluate((p) => {
-    const host = document.querySelector('page-map #map') as unknown as { __nativeMap: MapLayer; getBoundingClientRect(): DOMRect };
-    const { x, y } = host.__nativeMap.leaflet.latLngToContainerPoint([p.lat, p.lng]);
-    const rect = host.getBoundingClientRect();
-    return { x: rect.left + x, y: rect.top + y };
-  }, position);
-  await page.mouse.click(point.x, point.y);
 }
 
 /** The haversine distance on the sphere of R = 6378137 m. */

@@ -7,13 +7,12 @@ import {
   haversine,
   helpCard,
   mapSettled,
-  mapState,
   measureCard,
   startTool,
-  tapAt,
   tapMap,
   written,
 } from './tools-helpers';
+import { mapCircles, mapState, setMapZoom, tapAt } from './map-harness';
 
 const distanceText = (m: number) => (m < 1000 ? `${written(m)} m` : `${written(m / 1000)} km`);
 /** Square metres of an area text of the measure card ("1.234,56 m²" or "12,34 ha"). */
@@ -143,21 +142,8 @@ test.describe('map tools', () => {
   });
 
   test('tap circles shrink to the radius of the zoom and follow every zoom change', async ({ page }) => {
-    const radii = () =>
-      page.evaluate(() =>
-        (document.querySelector('page-map #map') as unknown as { __nativeMap: { getCircles(): Array<{ getRadius(): number }> } }).__nativeMap
-          .getCircles()
-          .map((c) => c.getRadius()),
-      );
-    const zoomTo = (z: number) =>
-      page.evaluate(
-        (zoom) =>
-          (document.querySelector('page-map #map') as unknown as { __nativeMap: { leaflet: { setZoom(z: number, o: object): void } } }).__nativeMap.leaflet.setZoom(
-            zoom,
-            { animate: false },
-          ),
-        z,
-      );
+    const radii = async () => (await mapCircles(page)).map((c) => c.radius);
+    const zoomTo = (z: number) => setMapZoom(page, z);
     await zoomTo(12);
     await startTool(page, 'Área');
     await tapMap(page, 0.3, 0.6);
