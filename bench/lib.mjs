@@ -226,9 +226,26 @@ export function tapGo(page) {
   return page.getByRole('button', { name: 'Ir para a TI' }).click();
 }
 
+/**
+ * Sets the app's test hooks (see src/app/platform/test-hooks.ts) for every load of the page from
+ * now on; calls add up.
+ */
+export async function setHooks(page, hooks) {
+  await page.addInitScript((set) => Object.assign((window.__testHooks ??= {}), set), hooks);
+}
+
+/**
+ * The app as in-page functions reach it, handed to them as an argument: `app.hooks`, the test
+ * hooks (the services of `exposeForTests` in `app.hooks.app`), and `app.map()`, the map page's map
+ * (undefined before there is one). Valid until the page navigates.
+ */
+export function appReach(page) {
+  return page.evaluateHandle(() => ({ hooks: window.__testHooks, map: () => document.querySelector('page-map #map')?.__nativeMap }));
+}
+
 /** Until the map page holds a land's polygon. */
-export function polygonDrawn(page, timeout = 60_000) {
-  return page.waitForFunction(() => document.querySelector('page-map #map')?.__nativeMap?.getState().polygons > 0, null, { timeout });
+export async function polygonDrawn(page, timeout = 60_000) {
+  return page.waitForFunction((app) => app.map()?.getState().polygons > 0, await appReach(page), { timeout });
 }
 
 /**
@@ -240,7 +257,7 @@ export function polygonDrawn(page, timeout = 60_000) {
  * map; 'loaded', once the map page is in and its loading indicator gone; null, right after the tap.
  */
 export async function openLandMap(page, url, name, { tiles = false, onHome, beforeGo, until = 'polygon', timeout = 60_000 } = {}) {
-  if (!tiles) await page.addInitScript(() => (window.__mapTilesOff = true));
+  if (!tiles) await setHooks(page, { mapTilesOff: true });
   await page.goto(url);
   if (onHome) {
     await page.locator(HOME_INPUT).waitFor({ state: 'visible' });

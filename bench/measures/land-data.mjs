@@ -1,6 +1,7 @@
 import { DATASETS as SERVER_DATASETS } from '../../server/sample-data.mjs';
 import {
   LAND_DATA_PATH,
+  appReach,
   bareStoreTime,
   landDatasets,
   median,
@@ -206,8 +207,8 @@ async function smallLandAndMarkersOnce(ctx) {
       FLIGHT_MS + 500,
       { polling: 100 },
     );
-    const markers = await page.evaluate(async (n) => {
-      const map = document.querySelector('page-map #map')?.__nativeMap;
+    const markers = await page.evaluate(async ([app, n]) => {
+      const map = app.map();
       if (!map) throw new Error('no map layer on page-map #map');
       const points = map.getPolygons().flatMap((p) => p.getPoints());
       if (!points.length) throw new Error('no land polygon on the map');
@@ -247,7 +248,7 @@ async function smallLandAndMarkersOnce(ctx) {
       const hide = await timed(false);
       for (const m of made) m.remove();
       return { create, show, hide, before };
-    }, MARKER_COUNT);
+    }, [await appReach(page), MARKER_COUNT]);
     // The land's box is in view: a show that drew fewer painted before the markers' image was in.
     if (markers.show.drawn < MARKER_COUNT) throw new Error(`the show drew ${markers.show.drawn} of ${MARKER_COUNT} markers`);
     if (markers.show.visibleAfter - markers.before !== MARKER_COUNT || markers.hide.visibleAfter !== markers.before) {

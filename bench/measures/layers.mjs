@@ -5,7 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { REPO_ROOT, fireKnobStep, initialScripts, median, newThrottledPage, openLandMap, repeat, result } from '../lib.mjs';
+import { REPO_ROOT, appReach, fireKnobStep, initialScripts, median, newThrottledPage, openLandMap, repeat, result } from '../lib.mjs';
 
 const BIG_LAND = { id: 8011, name: 'Jutiquá' }; // 10,000 hotspots and 400 alerts in the sample server
 const ALERT_SIZES = [100, 1000];
@@ -125,17 +125,17 @@ async function deforestationOnce(ctx, count) {
     // measure the page and ran inside the timed window, some 20 ms of it.
     await page.waitForFunction(() => window.__desmateFrames.length > 0, null, { timeout: 30_000 });
     await page.locator('page-map .list-range.desmate').waitFor({ state: 'visible', timeout: 1_000 });
-    return await page.evaluate(async (n) => {
+    return await page.evaluate(async ([app, n]) => {
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       await frame();
       const starts = performance.getEntriesByName('desmate:filter-start', 'mark');
       const ends = performance.getEntriesByName('desmate:filtered', 'mark');
       const start = starts.at(-1).startTime;
       const shown = window.__desmateFrames.at(-1) - start;
-      const state = document.querySelector('page-map #map').__nativeMap.getState();
+      const state = app.map().getState();
       if (state.visibleMarkers !== n) throw new Error(`${state.visibleMarkers} of ${n} alerts visible`);
       return { shown, filter: ends.at(-1).startTime - start };
-    }, count);
+    }, [await appReach(page), count]);
   } finally {
     await page.context().close();
   }

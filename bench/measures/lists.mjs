@@ -3,7 +3,7 @@
 // the entries shows. Each run is a fresh context with the CPU slowed down 4×; every figure is timed
 // inside the page (performance.now()), from the user's action to the first animation frame in which
 // the screen shows its outcome.
-import { median, newThrottledPage, openLandMap, putInStore, repeat, result } from '../lib.mjs';
+import { appReach, median, newThrottledPage, openLandMap, putInStore, repeat, result } from '../lib.mjs';
 
 const SIZES = [100, 1000];
 const LAND = 'Jacaúna';
@@ -66,23 +66,23 @@ async function openMenu(page) {
 
 /**
  * Runs `act` in the page and resolves with the ms from it to the first frame in which `done`
- * holds (both given as function sources, polled once per frame).
+ * holds (both given as function sources, polled once per frame; `done` is handed the app's reach).
  */
-function timeInPage(page, act, done, timeoutMs = 20_000) {
+async function timeInPage(page, act, done, timeoutMs = 20_000) {
   return page.evaluate(
-    ([actSource, doneSource, timeout]) =>
+    ([actSource, doneSource, timeout, app]) =>
       new Promise((resolve, reject) => {
-        const check = new Function(`return (${doneSource})()`);
+        const check = new Function('app', `return (${doneSource})(app)`);
         const t0 = performance.now();
         new Function(`return (${actSource})()`)();
         const frame = () => {
-          if (check()) return resolve(performance.now() - t0);
+          if (check(app)) return resolve(performance.now() - t0);
           if (performance.now() - t0 > timeout) return reject(new Error(`not done after ${timeout} ms: ${doneSource}`));
           requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       }),
-    [act.toString(), done.toString(), timeoutMs],
+    [act.toString(), done.toString(), timeoutMs, await appReach(page)],
   );
 }
 
@@ -95,10 +95,12 @@ const lastRowDrawn = (selector, count) =>
 
 /** Every one of `count` place markers inside the map, the camera at rest (the same boxes three frames running). */
 const placedAndStill = (count) =>
-  new Function(`
+  new Function(
+    'app',
+    `
     // Markers are painted on the map's canvas: their boxes come from the map itself.
     const host = document.querySelector('page-map #map');
-    const markers = host.__nativeMap.getMarkerBoxes().filter((m) => m.url.includes('marker-blue-2'));
+    const markers = app.map().getMarkerBoxes().filter((m) => m.url.includes('marker-blue-2'));
     if (markers.length !== ${count} || document.querySelector('page-modal-onde-estive')) return false;
     const box = host.getBoundingClientRect();
     const first = markers[0];
@@ -108,7 +110,8 @@ const placedAndStill = (count) =>
     window.__benchStill = window.__benchKey === key ? (window.__benchStill ?? 0) + 1 : 0;
     window.__benchKey = key;
     return inside(first) && inside(last) && window.__benchStill >= 2;
-  `);
+  `,
+  );
 
 /** One run over both lists of `count` entries: opening, long press, select all, delete all. */
 async function listsOnce(ctx, count) {

@@ -13,7 +13,7 @@
 // and a show after a hide beside the bare page's later draws.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { REPO_ROOT, fireKnobStep, median, newThrottledPage, openLandMap, repeat, result } from '../lib.mjs';
+import { REPO_ROOT, appReach, fireKnobStep, median, newThrottledPage, openLandMap, repeat, result, setHooks } from '../lib.mjs';
 
 const SMALL_LAND = 'Jacaúna';
 const BIG_LAND = { id: 8011, name: 'Jutiquá' };
@@ -26,7 +26,7 @@ const ICON = { url: 'www/assets/icon/fogo.png', size: { width: 12, height: 12 } 
 async function smallLandPage(ctx, { only2d = false } = {}) {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser);
-  if (only2d) await page.addInitScript(() => (window.__mapMarkers2d = true));
+  if (only2d) await setHooks(page, { mapMarkers2d: true });
   await openLandMap(page, app.url, SMALL_LAND);
   await page.waitForTimeout(FLIGHT_SETTLE_MS);
   return page;
@@ -37,10 +37,10 @@ async function smallLandPage(ctx, { only2d = false } = {}) {
  * shown all, hidden, shown again, then removed. Returns both show times, the painter used and the
  * positions the markers took on the marker canvas (for the bare page).
  */
-function showAll(page, n) {
+async function showAll(page, n) {
   return page.evaluate(
-    async ([n, icon]) => {
-      const map = document.querySelector('page-map #map').__nativeMap;
+    async ([app, n, icon]) => {
+      const map = app.map();
       const points = map.getPolygons().flatMap((p) => p.getPoints());
       const lats = points.map((p) => p.lat);
       const lngs = points.map((p) => p.lng);
@@ -90,7 +90,7 @@ function showAll(page, n) {
       await frame();
       return { ms, warm, loop, drawn, kind: layer.painterKind(), width: canvas.width, height: canvas.height, left: rect.left, top: rect.top, spots };
     },
-    [n, ICON],
+    [await appReach(page), n, ICON],
   );
 }
 
@@ -273,7 +273,7 @@ async function knobOnce(ctx, count) {
     await openLandMap(page, app.url, BIG_LAND.name, { until: null });
     await page.locator('page-map .list-range.focos').waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForTimeout(500);
-    const markers = await page.evaluate(() => document.querySelector('page-map #map').__nativeMap.getState().markers);
+    const markers = await page.evaluate((app) => app.map().getState().markers, await appReach(page));
     if (markers !== count) throw new Error(`${markers} hotspot markers, not ${count}`);
     const moves = [];
     for (let i = 0; i < KNOB_MOVES; i++) {

@@ -9,33 +9,37 @@
 // the tile fades in); a tile already shown when the flight ends counts as 0. Storage: the kept images' bytes per 100 tiles, as the store counts them, and
 // the growth of the origin's storage estimate per 100 tiles kept beyond the first view (the map
 // panned four times), so the store's own files do not count.
-import { median, newThrottledPage, offerLand, openLandMap, repeat, result, tapGo } from '../lib.mjs';
+import { appReach, median, newThrottledPage, offerLand, openLandMap, repeat, result, setHooks, tapGo } from '../lib.mjs';
 
 const LAND = 'Jacaúna';
 const TILE_DB = 'virelda-map-tiles';
 
-/** Notes when the map puts each kept tile on screen, and the end of the flight to the land. */
-function watchTiles() {
-  window.__mapTileSource = 'sample';
-  new PerformanceObserver((list) => {
-    if (!list.getEntriesByName('map:land-drawn').length) return;
-    const map = document.getElementById('map')?.__nativeMap?.leaflet;
-    map?.once('zoomend', () => (window.__flightEnd = performance.now()));
-    map?.eachLayer((layer) => {
-      if (!layer._url) return;
-      layer.on('tileload', (e) => {
-        if (e.tile.src.startsWith('blob:')) e.tile.__loadedAt = performance.now();
+/**
+ * From the next land drawn on: notes when the map puts each kept tile on screen, and the end of
+ * the flight to the land. Set before the tap that chooses the land.
+ */
+async function watchTiles(page) {
+  await page.evaluate((app) => {
+    new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('map:land-drawn').length) return;
+      const map = app.map()?.leaflet;
+      map?.once('zoomend', () => (window.__flightEnd = performance.now()));
+      map?.eachLayer((layer) => {
+        if (!layer._url) return;
+        layer.on('tileload', (e) => {
+          if (e.tile.src.startsWith('blob:')) e.tile.__loadedAt = performance.now();
+        });
       });
-    });
-  }).observe({ entryTypes: ['mark'] });
+    }).observe({ entryTypes: ['mark'] });
+  }, await appReach(page));
 }
 
 /** Once the flight has ended and the view's tiles have all finished: their load times. */
-function viewTiles(page) {
+async function viewTiles(page) {
   return page.waitForFunction(
-    () => {
+    (app) => {
       if (window.__flightEnd === undefined) return false;
-      const map = document.getElementById('map').__nativeMap.leaflet;
+      const map = app.map().leaflet;
       const times = [];
       let done = true;
       map.eachLayer((layer) => {
@@ -49,7 +53,7 @@ function viewTiles(page) {
       });
       return done && { flightEnd: window.__flightEnd, times };
     },
-    null,
+    await appReach(page),
     { polling: 100, timeout: 30_000 },
   );
 }
@@ -90,8 +94,8 @@ async function offlineReopenOnce(ctx) {
   const app = await ctx.serve('app');
   const page = await newThrottledPage(ctx.browser, { serviceWorkers: 'allow' });
   try {
-    await page.addInitScript(watchTiles);
-    await openLandMap(page, app.url, LAND, { tiles: true, onHome: workerReady, until: null });
+    await setHooks(page, { mapTileSource: 'sample' });
+    await openLandMap(page, app.url, LAND, { tiles: true, onHome: workerReady, beforeGo: watchTiles, until: null });
     const online = await (await viewTiles(page)).jsonValue();
     if (!online.times.length) throw new Error('no tile was kept online');
     // The last writes of the kept tiles land a moment after their load.
@@ -99,18 +103,19 @@ async function offlineReopenOnce(ctx) {
     const first = { ...(await tileStoreUsage(page)), usage: await originUsage(page) };
     // Storage cost at the margin: more tiles kept by panning the map, beyond the store's own files.
     for (let i = 0; i < 4; i++) {
-      await page.evaluate(() => document.getElementById('map').__nativeMap.leaflet.panBy([0, 900], { animate: false }));
+      await page.evaluate((app) => app.map().leaflet.panBy([0, 900], { animate: false }), await appReach(page));
       await viewTiles(page);
     }
     await page.waitForTimeout(1500);
     const kept = { ...(await tileStoreUsage(page)), usage: await originUsage(page) };
     // Back to the land for the reopen.
-    await page.evaluate(() => document.getElementById('map').__nativeMap.leaflet.panBy([0, -3600], { animate: false }));
+    await page.evaluate((app) => app.map().leaflet.panBy([0, -3600], { animate: false }), await appReach(page));
     await viewTiles(page);
 
     await page.context().setOffline(true);
     await page.reload();
     await offerLand(page, LAND);
+    await watchTiles(page);
     await tapGo(page);
     const { flightEnd, times } = await (await viewTiles(page)).jsonValue();
     if (!times.length) throw new Error('offline, no kept tile was shown');

@@ -1,12 +1,12 @@
 // Saved items on the map: 100, 500 and 1,000 saved alerts shown at once from a list, up to every
 // marker placed, the one camera fit asked for and the next frame painted. 4× CPU slowdown, medians.
-import { median, newThrottledPage, openLandMap, putInStore, repeat, result } from '../lib.mjs';
+import { appReach, median, newThrottledPage, openLandMap, putInStore, repeat, result, setHooks } from '../lib.mjs';
 
 const SIZES = [100, 500, 1000];
 
 /** Jacaúna's map, without tiles, with the test hooks, once its polygon is drawn. */
 async function openJacauna(page, url) {
-  await page.addInitScript(() => (window.__exposeForTests = true));
+  await setHooks(page, { exposeForTests: true });
   await openLandMap(page, url, 'Jacaúna');
 }
 
@@ -17,9 +17,9 @@ async function showOnce(ctx, count) {
   try {
     await openJacauna(page, app.url);
     await page.waitForTimeout(3_000); // the camera's flight to the land and the theme markers
-    return await page.evaluate(async (n) => {
-      const { markers } = window.__app;
-      const map = document.querySelector('page-map #map').__nativeMap;
+    return await page.evaluate(async ([app, n]) => {
+      const { markers } = app.hooks.app;
+      const map = app.map();
       let seed = 11;
       const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
       // Alerts keep their coordinates as texts with five decimals.
@@ -45,7 +45,7 @@ async function showOnce(ctx, count) {
       const painted = performance.now();
       map.animateCamera = fly;
       return { ms: painted - t0, fitMs: fitAsked - t0, fits, placed: map.getMarkerCount() - before };
-    }, count);
+    }, [await appReach(page), count]);
   } finally {
     await page.context().close();
   }
@@ -98,8 +98,8 @@ async function savePlaceOnce(ctx, count) {
     await openJacauna(page, app.url);
     await page.waitForTimeout(3_000);
     await putInStore(page, [['where_I_been', storedPlaces(count)]]);
-    await page.evaluate(() => {
-      const { control } = window.__app;
+    await page.evaluate((app) => {
+      const { control } = app.hooks.app;
       const save = control.saveWhereIAm.bind(control);
       control.saveWhereIAm = async (...args) => {
         const start = performance.now();
@@ -107,19 +107,19 @@ async function savePlaceOnce(ctx, count) {
         window.__placeSave = { ms: performance.now() - start, saved };
         return saved;
       };
-    });
+    }, await appReach(page));
     // The first save of the session starts from the tree read while the name was typed; a later
     // one from the tree it wrote.
     const times = [];
     for (let n = 0; n < 2; n++) {
-      await page.evaluate(() => {
+      await page.evaluate((app) => {
         window.__placeSave = undefined;
-        const { control } = window.__app;
-        const map = document.querySelector('page-map #map').__nativeMap;
+        const { control } = app.hooks.app;
+        const map = app.map();
         const marker = map.createMarker({ position: { lat: -4, lng: -65.7 }, title: 'Você está aqui' });
         control.markerMyLocationOpenForm = true;
         void control.openFormWhereIAm(marker, -4, -65.7);
-      });
+      }, await appReach(page));
       const input = page.locator('ion-alert input');
       await input.waitFor();
       await page.waitForTimeout(500);
