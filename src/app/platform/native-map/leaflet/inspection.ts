@@ -4,7 +4,7 @@
  * End-to-end tests and the benchmark reach these through `document.getElementById('map').__nativeMap`.
  */
 import * as L from 'leaflet';
-import { CanvasMarkerLayer } from '../canvas-marker-layer';
+import { CanvasMarkerLayer } from '../canvas/canvas-marker-layer';
 import { LatLng, MapCircle, MapMarker, MapPolygon, MapPolyline, MapTypeId } from '../native-map';
 import { MapCamera } from './camera';
 import { MarkerImpl } from './marker';
