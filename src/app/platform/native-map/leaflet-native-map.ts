@@ -4,8 +4,8 @@
  * `NativeMap` calls, each handed to the part that does it (leaflet/).
  */
 import * as L from 'leaflet';
-import { CanvasMarkerLayer } from './canvas-marker-layer';
-import { CanvasHitTargets } from './canvas-hit-test';
+import { CanvasMarkerLayer } from './canvas/canvas-marker-layer';
+import { CanvasHitTargets } from './canvas/canvas-hit-test';
 import {
   CameraOptions,
   CameraPosition,

@@ -4,7 +4,7 @@
  * marker under the tap takes it from the shapes and the map.
  */
 import * as L from 'leaflet';
-import { CanvasHitTargets } from '../canvas-hit-test';
+import { CanvasHitTargets } from '../canvas/canvas-hit-test';
 
 /** Controls, the info window and element markers lie above the canvas and take their own taps. */
 const ABOVE_THE_CANVAS = '.leaflet-control, .leaflet-popup, .leaflet-marker-icon';

@@ -5,7 +5,7 @@
  * (`appReach`), both by the map element's `__nativeMap`.
  */
 import * as L from 'leaflet';
-import { CanvasMarkerLayer } from '../canvas-marker-layer';
+import { CanvasMarkerLayer } from '../canvas/canvas-marker-layer';
 import { LatLng, MapCircle, MapMarker, MapPolygon, MapPolyline, MapTypeId } from '../native-map';
 import { MapCamera } from './camera';
 import { MarkerImpl } from './marker';

@@ -4,8 +4,8 @@
  * first time it shows: on the canvas, or as its element's animation.
  */
 import * as L from 'leaflet';
-import { CanvasMarkerItem, CanvasMarkerLayer } from '../canvas-marker-layer';
-import { CanvasHitTargets } from '../canvas-hit-test';
+import { CanvasMarkerItem, CanvasMarkerLayer } from '../canvas/canvas-marker-layer';
+import { CanvasHitTargets } from '../canvas/canvas-hit-test';
 import { InfoWindowStyle, LatLng, MapEvent, MapMarker, MapSubscription, MarkerEventKind, MarkerOptions } from '../native-map';
 import { InfoWindow } from './info-window';
 import { ResolvedIcon, resolveIcon } from './marker-icon';

@@ -3,8 +3,8 @@
  * visible markers, kept exact as they come and go; and what they need of the map, handed to them.
  */
 import * as L from 'leaflet';
-import { CanvasMarkerItem, CanvasMarkerLayer } from '../canvas-marker-layer';
-import { CanvasHitTargets } from '../canvas-hit-test';
+import { CanvasMarkerItem, CanvasMarkerLayer } from '../canvas/canvas-marker-layer';
+import { CanvasHitTargets } from '../canvas/canvas-hit-test';
 import { CircleOptions, LatLng, MapEvent, MapMarker, MarkerIcon, MarkerOptions, PolygonOptions, PolylineOptions } from '../native-map';
 import { InfoWindow } from './info-window';
 import { MapLongPress } from './long-press-handler';

@@ -1,7 +1,7 @@
 import * as L from 'leaflet';
 import { DROP_MS, fallAt } from './canvas-drop';
 import { CanvasMarkerItem, CanvasMarkerLayer } from './canvas-marker-layer';
-import { WebGlPainter } from './sprite-painters';
+import { WebGlPainter } from './webgl-painter';
 
 /*
  * jsdom has no canvas: each canvas gets a fake 2D context. The marker canvas's fake keeps a picture
@@ -644,7 +644,7 @@ describe('WebGL painter', () => {
     const items = onBoth.map((pair) => pair[1]);
     await loaded();
     await new Promise((r) => setTimeout(r));
-    const place = vi.spyOn(gl.onGl as unknown as { quadFor: () => void }, 'quadFor');
+    const place = vi.spyOn((gl.onGl as unknown as { quads: { write: () => void } }).quads, 'write');
     gl.sends.length = 0;
     // The first 300 and every fourth of the rest go: 675 stay, every one moved down.
     const goes = (i: number) => i < 300 || i % 4 === 0;

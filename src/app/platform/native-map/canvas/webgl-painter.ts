@@ -1,56 +1,17 @@
 /*
- * The two ways the marker canvas puts its sprites on screen. With WebGL every marker is one quad
- * kept on the GPU (see marker-quads), cut from one texture that holds every sprite, all drawn in
- * one call; a frame sends only what changed and the view's scale and shift. Without WebGL each
- * visible marker is one drawImage of a sprite already scaled to device pixels, at an integer
- * position, so each is a plain pixel copy. The quads are plain triangles (six corners each), not
- * instances: software WebGL draws instanced quads several times slower, and plain triangles need
- * no extension.
+ * The WebGL way of putting the marker sprites on screen. Every marker is one quad kept on the GPU
+ * (see marker-quads), cut from one texture that holds every sprite (sprite-atlas), all drawn in one
+ * call; a frame sends only what changed and the view's scale and shift. The quads are plain
+ * triangles (six corners each), not instances: software WebGL draws instanced quads several times
+ * slower, and plain triangles need no extension. Thousands falling cost no more per frame than a
+ * pan: the shader reads each quad's drop from its start and the frame's time.
  */
 
-import { DROP_MS, DROP_STEP, DROP_STEPS, DROP_TABLE } from './canvas-drop';
-import { CORNER_BYTES, LOOK_BYTES, MarkerQuads, QUAD_WORDS, START_BYTES, lookWord, pack } from './marker-quads';
-
-/** A marker image at one drawn size and pixel ratio, ready to be copied 1:1 in device pixels. */
-export interface Sprite {
-  /** Null while the image loads: nothing is painted for it yet. */
-  source: CanvasImageSource | null;
-  /** Size in device pixels. */
-  dw: number;
-  dh: number;
-  /** Where the sprite's top-left corner sits from the marker box's top-left, in device pixels. */
-  ox: number;
-  oy: number;
-  /** Pixel ratio generation the sprite was made for. */
-  gen: number;
-  /** Place in the WebGL texture, valid while atlasGen matches: the texture coordinates of the
-   *  corners top-left, top-right, bottom-left, bottom-right, each packed as two 16-bit values. */
-  atlasGen: number;
-  uvA: number;
-  uvB: number;
-  uvC: number;
-  uvD: number;
-}
-
-/** One frame's sprites in paint order (2D): device position, opacity (0..1) and sprite of each. */
-export interface SpriteBatch {
-  count: number;
-  x: Float64Array;
-  y: Float64Array;
-  alpha: Float64Array;
-  sprite: Sprite[];
-}
-
-interface PainterBase {
-  /** True when drawing over the last picture is possible (no full repaint needed). */
-  readonly keepsPicture: boolean;
-  /** Readies a sprite ahead of the first frame that paints it. */
-  prepare(sprite: Sprite): void;
-  /** False while the drawing context is gone (WebGL context lost). */
-  usable(): boolean;
-  /** Frees what it holds. */
-  dispose(): void;
-}
+import { DROP_TABLE } from './canvas-drop';
+import { MARKER_FRAGMENT, MARKER_VERTEX } from './marker-shaders';
+import { CORNER_BYTES, LOOK_BYTES, MarkerQuads, QUAD_WORDS, START_BYTES, lookWord } from './marker-quads';
+import type { PainterBase, Sprite } from './sprite';
+import { SpriteAtlas } from './sprite-atlas';
 
 /** Where the view is, for quads kept at zoom 0: CSS px = floor(rel * k + shift - anchor + 0.5); and
  *  the clock the quads' drop starts are read against. */
@@ -62,108 +23,8 @@ export interface QuadView {
   time: number;
 }
 
-export type SpritePainter = Canvas2dPainter | WebGlPainter;
-
-// ---- 2D ---------------------------------------------------------------------------------------
-
-export class Canvas2dPainter implements PainterBase {
-  readonly kind = '2d';
-  readonly keepsPicture = true;
-
-  constructor(private readonly ctx: CanvasRenderingContext2D) {}
-
-  /** Paints the batch; `clear` false draws over what the canvas shows. */
-  paint(batch: SpriteBatch, width: number, height: number, clear: boolean): void {
-    const ctx = this.ctx;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (clear) ctx.clearRect(0, 0, width, height);
-    const { x, y, alpha, sprite } = batch;
-    for (let i = 0, n = batch.count; i < n; i++) {
-      const a = alpha[i];
-      if (a < 1) ctx.globalAlpha = a;
-      ctx.drawImage(sprite[i].source!, x[i], y[i]);
-      if (a < 1) ctx.globalAlpha = 1;
-    }
-  }
-
-  prepare(): void {
-    /* a sprite is a plain image here */
-  }
-
-  usable(): boolean {
-    return true;
-  }
-
-  dispose(): void {
-    /* nothing held */
-  }
-}
-
-
-// ---- WebGL ------------------------------------------------------------------------------------
-
-const VERTEX = `
-attribute vec2 a_rel;
-attribute vec2 a_corner;
-attribute vec2 a_anchor;
-attribute vec2 a_uv;
-attribute vec2 a_look;
-attribute float a_start;
-uniform float u_k;
-uniform vec2 u_shift;
-uniform float u_ratio;
-uniform vec2 u_size;
-uniform float u_time;
-uniform vec2 u_fall[${DROP_STEPS + 1}];
-varying highp vec2 v_uv;
-varying lowp float v_alpha;
-void main() {
-  float lift = a_look.y;
-  float alpha = a_look.x / 255.0;
-  float elapsed = u_time - a_start;
-  if (alpha > 0.0 && a_start != 0.0 && elapsed < ${DROP_MS.toFixed(1)}) {
-    // Falling: height and opacity read from the curve's table, between its samples linearly.
-    float p = max(elapsed, 0.0) / ${DROP_STEP.toFixed(1)};
-    float i = floor(p);
-    int j = int(i);
-    vec2 fall = mix(u_fall[j], u_fall[j + 1], p - i);
-    lift += fall.x;
-    alpha *= fall.y;
-  }
-  if (alpha <= 0.0) {
-    // Hidden: every corner on one point outside the view, so nothing is rasterised.
-    gl_Position = vec4(-2.0, -2.0, 0.0, 1.0);
-    v_uv = vec2(0.0);
-    v_alpha = 0.0;
-    return;
-  }
-  // Whole CSS pixels, then whole device pixels, as the 2D canvas places its sprites.
-  vec2 css = floor(a_rel * u_k + u_shift - a_anchor * 0.125 - vec2(0.0, lift) + 0.5);
-  vec2 dev = floor(css * u_ratio + 0.5) + a_corner;
-  gl_Position = vec4(dev.x / u_size.x * 2.0 - 1.0, 1.0 - dev.y / u_size.y * 2.0, 0.0, 1.0);
-  v_uv = a_uv;
-  v_alpha = alpha;
-}`;
-
-const FRAGMENT = `
-#ifdef GL_FRAGMENT_PRECISION_HIGH
-precision highp float;
-#else
-precision mediump float;
-#endif
-uniform sampler2D u_tex;
-varying highp vec2 v_uv;
-varying lowp float v_alpha;
-void main() {
-  // Premultiplied colours: opacity scales all four.
-  gl_FragColor = texture2D(u_tex, v_uv) * v_alpha;
-}`;
-
 /** Sprites per draw call: 16-bit indices reach 65,536 corners. */
 const PER_DRAW = 16384;
-const ATLAS_START = 256;
-/** Gap between sprites in the texture, so nearest-texel sampling never reads a neighbour. */
-const GAP = 1;
 
 type GL = WebGLRenderingContext | WebGL2RenderingContext;
 
@@ -179,76 +40,6 @@ const GL_OPTIONS: WebGLContextAttributes = {
   stencil: false,
   preserveDrawingBuffer: false,
 };
-
-/** Texture generations, unique across canvases so a sprite's place is never taken for another's. */
-let atlasGens = 0;
-
-/** Sprites packed in rows on one canvas that is the texture's source. */
-class Atlas {
-  readonly canvas = document.createElement('canvas');
-  private readonly ctx: CanvasRenderingContext2D | null;
-  size = ATLAS_START;
-  gen = ++atlasGens;
-  dirty = true;
-  private x = GAP;
-  private y = GAP;
-  private row = 0;
-  private placed: Sprite[] = [];
-
-  constructor(private readonly max: number) {
-    this.canvas.width = this.canvas.height = this.size;
-    this.ctx = this.canvas.getContext('2d');
-  }
-
-  /** Puts the sprite in; the texture may be rebuilt meanwhile (a new gen: earlier places are void). */
-  place(s: Sprite): void {
-    if (s.dw + 2 * GAP > this.max || s.dh + 2 * GAP > this.max) return this.skip(s);
-    if (this.x + s.dw + GAP > this.size) {
-      this.x = GAP;
-      this.y += this.row + GAP;
-      this.row = 0;
-    }
-    if (this.y + s.dh + GAP > this.size) return this.rebuild(s);
-    this.put(s);
-  }
-
-  private put(s: Sprite): void {
-    this.ctx?.drawImage(s.source!, this.x, this.y);
-    s.atlasGen = this.gen;
-    const frac = (px: number) => Math.round((px / this.size) * 65535);
-    const u0 = frac(this.x);
-    const v0 = frac(this.y);
-    const u1 = frac(this.x + s.dw);
-    const v1 = frac(this.y + s.dh);
-    s.uvA = pack(u0, v0);
-    s.uvB = pack(u1, v0);
-    s.uvC = pack(u0, v1);
-    s.uvD = pack(u1, v1);
-    this.placed.push(s);
-    this.x += s.dw + GAP;
-    this.row = Math.max(this.row, s.dh);
-    this.dirty = true;
-  }
-
-  /** Bigger when it may grow; otherwise starts over with only the sprite asked for. */
-  private rebuild(s: Sprite): void {
-    const keep = this.size * 2 <= this.max ? this.placed.filter((p) => p.source) : [];
-    if (this.size * 2 <= this.max) this.size *= 2;
-    this.canvas.width = this.canvas.height = this.size;
-    this.gen = ++atlasGens;
-    this.placed = [];
-    this.x = this.y = GAP;
-    this.row = 0;
-    for (const p of keep) this.place(p);
-    this.place(s);
-  }
-
-  /** Too big for the texture: drawn as nothing (no marker image is near this size). */
-  private skip(s: Sprite): void {
-    s.atlasGen = this.gen;
-    s.uvA = s.uvB = s.uvC = s.uvD = 0;
-  }
-}
 
 export class WebGlPainter implements PainterBase {
   readonly kind = 'webgl';
@@ -269,7 +60,7 @@ export class WebGlPainter implements PainterBase {
     size: null,
     time: null,
   };
-  private atlas: Atlas;
+  private atlas: SpriteAtlas;
   private readonly onLost = (e: Event) => {
     e.preventDefault();
     this.lost = true;
@@ -296,7 +87,7 @@ export class WebGlPainter implements PainterBase {
     private readonly gl: GL,
     private readonly restored: () => void,
   ) {
-    this.atlas = new Atlas(Math.min(4096, gl.getParameter(gl.MAX_TEXTURE_SIZE) || 2048));
+    this.atlas = new SpriteAtlas(Math.min(4096, gl.getParameter(gl.MAX_TEXTURE_SIZE) || 2048));
     canvas.addEventListener('webglcontextlost', this.onLost);
     canvas.addEventListener('webglcontextrestored', this.onRestored);
     this.setUp();
@@ -421,8 +212,8 @@ export class WebGlPainter implements PainterBase {
       gl.compileShader(s);
       return gl.getShaderParameter(s, gl.COMPILE_STATUS) ? s : null;
     };
-    const vs = shader(gl.VERTEX_SHADER, VERTEX);
-    const fs = shader(gl.FRAGMENT_SHADER, FRAGMENT);
+    const vs = shader(gl.VERTEX_SHADER, MARKER_VERTEX);
+    const fs = shader(gl.FRAGMENT_SHADER, MARKER_FRAGMENT);
     const program = gl.createProgram();
     if (!vs || !fs || !program) return;
     gl.attachShader(program, vs);
