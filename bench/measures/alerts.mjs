@@ -172,7 +172,7 @@ const PACED_BLOCK = 2304;
  * time per second, so a spike of the shared machine moves it little.
  */
 async function pacedEncodingOnce(ctx) {
-  const code = await appBundle(ctx, 'mp3-stream', "import { Mp3Stream, VOICE_SAMPLE_RATE } from './src/app/platform/mp3-stream';\nglobalThis.voice = { Mp3Stream, VOICE_SAMPLE_RATE };\n");
+  const code = await appBundle(ctx, 'mp3-stream', "import { Mp3Stream, VOICE_SAMPLE_RATE } from './src/app/platform/audio/mp3-stream';\nglobalThis.voice = { Mp3Stream, VOICE_SAMPLE_RATE };\n");
   const page = await newThrottledPage(ctx.browser);
   try {
     await page.setContent('<!doctype html><title>mp3</title>');

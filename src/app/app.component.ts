@@ -1,10 +1,10 @@
 import { Component } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from './platform/nav';
+import { IonNav } from './platform/screen/nav';
 import { HomePage } from './pages/home/home';
-import { PlatformReady } from './platform/platform-ready';
-import { StatusBarLayer } from './platform/status-bar';
-import { SplashScreenLayer } from './platform/splash-screen';
+import { PlatformReady } from './platform/device/platform-ready';
+import { StatusBarLayer } from './platform/screen/status-bar';
+import { SplashScreenLayer } from './platform/screen/splash-screen';
 import { registerIcons } from './icons';
 
 @Component({

@@ -1,8 +1,8 @@
 import { ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { isNative } from './platform/native';
-import { provideScreenFramework } from './platform/screen-framework';
-import { provideWorkerRegistration } from './platform/service-worker';
+import { isNative } from './platform/device/native';
+import { provideScreenFramework } from './platform/screen/screen-framework';
+import { provideWorkerRegistration } from './platform/device/service-worker';
 
 /** The application module: the screen framework with its defaults, zone change detection and HTTP. The key-value store (`KeyValueStore`) opens on first use. */
 export const appConfig: ApplicationConfig = {

@@ -3,10 +3,10 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { Charts, DrawnChart } from '../app/platform/charts';
-import { NativeDialogs } from '../app/platform/dialogs';
+import { Charts, DrawnChart } from '../app/platform/screen/charts';
+import { NativeDialogs } from '../app/platform/screen/dialogs';
 import { Events } from '../app/platform/events';
-import { PlatformReady } from '../app/platform/platform-ready';
+import { PlatformReady } from '../app/platform/device/platform-ready';
 import { registerIcons } from '../app/icons';
 
 /** A chart the fake charting layer was asked to draw. */

@@ -2,9 +2,9 @@ import { vi, type Mock } from 'vitest';
 import type { ElementRef } from '@angular/core';
 import type { Storage } from '@ionic/storage-angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { KeyValueStore } from '../app/platform/key-value-store';
-import type { BackButton } from '../app/platform/back-button';
-import type { Toasts } from '../app/platform/toast';
+import { KeyValueStore } from '../app/platform/storage/key-value-store';
+import type { BackButton } from '../app/platform/screen/back-button';
+import type { Toasts } from '../app/platform/screen/toast';
 import type { Markers } from '../app/providers/markers/markers';
 
 export interface FakeButton {

@@ -12,10 +12,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import type { AlertDialogOptions } from '../../platform/dialogs';
+import type { AlertDialogOptions } from '../../platform/screen/dialogs';
 import type { Events } from '../../platform/events';
-import type { Charts } from '../../platform/charts';
-import type { PlatformReady } from '../../platform/platform-ready';
+import type { Charts } from '../../platform/screen/charts';
+import type { PlatformReady } from '../../platform/device/platform-ready';
 
 /** What the fire and deforestation panels say when the land has none of their figures. */
 export const NO_DATA_DIALOG: AlertDialogOptions = {

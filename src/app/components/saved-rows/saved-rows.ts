@@ -4,8 +4,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { LongPressDirective } from '../../platform/long-press';
-import { SlidingRowsDirective } from '../../platform/sliding-rows';
+import { LongPressDirective } from '../../platform/screen/long-press';
+import { SlidingRowsDirective } from '../../platform/screen/sliding-rows';
 import { EntryAnimation, ROW_ICONS, ROW_OPTIONS, rowHit } from '../../providers/saved-records/list-dialogs';
 import { RowBlock, rowBlocks } from './row-blocks';
 

@@ -1,7 +1,7 @@
 import { Chart, type ChartConfiguration } from 'chart.js';
-import { hiddenHolder, whenIdle } from '../../platform/ahead';
+import { hiddenHolder, whenIdle } from '../../platform/screen/ahead';
 // The chart kinds drawn below are registered there.
-import '../../platform/charts';
+import '../../platform/screen/charts';
 
 /**
  * Draws one throwaway chart of each kind off screen, so the library's code is compiled and its

@@ -1,6 +1,6 @@
 import { createComponent, EnvironmentInjector, Injector, NgZone, Type } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonNav } from '../../platform/nav';
+import { IonNav } from '../../platform/screen/nav';
 import { MapBase } from '../../providers/map-base/map-base';
 import { Boundaries } from '../../providers/boundaries/boundaries';
 import { HOTSPOT_ICON } from '../../providers/fogo/fogo';

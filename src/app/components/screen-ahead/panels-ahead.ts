@@ -1,4 +1,4 @@
-import { whenIdle } from '../../platform/ahead';
+import { whenIdle } from '../../platform/screen/ahead';
 
 const PREFETCH_WAIT_MS = 3000;
 let prefetched: Promise<unknown> | undefined;

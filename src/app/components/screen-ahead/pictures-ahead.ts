@@ -1,4 +1,4 @@
-import { hiddenHolder } from '../../platform/ahead';
+import { hiddenHolder } from '../../platform/screen/ahead';
 
 /** The map side's glyphs (theme/app-icons.scss): the tabs, the side menu's rows and the alert types. */
 export const MAP_SIDE_GLYPHS = [

@@ -1,4 +1,4 @@
-import { hiddenHolder } from '../../platform/ahead';
+import { hiddenHolder } from '../../platform/screen/ahead';
 
 /** Longest wait for the slider to render before it is dropped anyway. */
 const WARM_RANGE_MAX_MS = 3000;

@@ -1,7 +1,7 @@
-import type { HttpJson } from '../../platform/http';
+import type { HttpJson } from '../../platform/device/http';
 import { Boundaries } from '../../providers/boundaries/boundaries';
-import type { Overlays } from '../../platform/overlays';
-import type { KeyValueStore } from '../../platform/key-value-store';
+import type { Overlays } from '../../platform/screen/overlays';
+import type { KeyValueStore } from '../../platform/storage/key-value-store';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { LandItem, Parameters } from '../../providers/parameters/parameters';
 import { MenuPage } from '../menu/menu';

@@ -1,5 +1,5 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Injector, Type, ViewChild } from '@angular/core';
-import { IonNav } from '../../platform/nav';
+import { IonNav } from '../../platform/screen/nav';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -9,10 +9,10 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { LandItem, Parameters } from '../../providers/parameters/parameters';
 import { Boundaries } from '../../providers/boundaries/boundaries';
-import { Overlays } from '../../platform/overlays';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { loadStylesheet } from '../../platform/stylesheet';
-import { whenIdle } from '../../platform/ahead';
+import { Overlays } from '../../platform/screen/overlays';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { loadStylesheet } from '../../platform/screen/stylesheet';
+import { whenIdle } from '../../platform/screen/ahead';
 import { landChosenBy, landsMatching, normalizeName } from './land-search';
 
 // The search bar is the framework's element itself: its Angular wrapper brings the forms package

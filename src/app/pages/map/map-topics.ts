@@ -1,5 +1,5 @@
 import type { Events } from '../../platform/events';
-import type { Toasts } from '../../platform/toast';
+import type { Toasts } from '../../platform/screen/toast';
 import type { NativeMap } from '../../platform/native-map';
 import type { Control } from '../../providers/control/control';
 import type { Markers } from '../../providers/markers/markers';

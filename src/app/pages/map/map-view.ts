@@ -1,4 +1,4 @@
-import type { NativeDialogs } from '../../platform/dialogs';
+import type { NativeDialogs } from '../../platform/screen/dialogs';
 import { LatLng, MapEvent, NativeMap } from '../../platform/native-map';
 import type { Control } from '../../providers/control/control';
 import type { MapBase } from '../../providers/map-base/map-base';

@@ -1,6 +1,6 @@
 import { Chart, type ChartConfiguration, type Plugin, type TooltipItem } from 'chart.js';
 import { toFont } from 'chart.js/helpers';
-import { COUNT_AXIS } from '../../platform/charts';
+import { COUNT_AXIS } from '../../platform/screen/charts';
 import { MONTH_NAMES_ABD } from '../../providers/control/month-names';
 import { figureOf, isRecord } from '../../components/panel-frame/panel-frame';
 

@@ -1,9 +1,9 @@
 import { Component, ElementRef, Input, ViewChild } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Events } from '../../platform/events';
-import { PlatformReady } from '../../platform/platform-ready';
-import { NativeDialogs } from '../../platform/dialogs';
-import { Charts } from '../../platform/charts';
+import { PlatformReady } from '../../platform/device/platform-ready';
+import { NativeDialogs } from '../../platform/screen/dialogs';
+import { Charts } from '../../platform/screen/charts';
 import type { LandDataRecord } from '../../providers/data/data';
 import { INSIDE_AND_BAND, last30DaysChart, monthlyLinesChart, monthlyPair, THIS_YEAR_AND_LAST } from './fire-charts';
 import { CHART_STEP_MS, CHART_UPDATE_MS, ChartPanel, isRecord, NO_DATA_DIALOG, PANEL_IMPORTS } from '../../components/panel-frame/panel-frame';

@@ -1,7 +1,7 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { NgZone } from '@angular/core';
 import { Events } from '../../platform/events';
-import type { Files } from '../../platform/files';
+import type { Files } from '../../platform/storage/files';
 import { Alerts } from '../../providers/alerts/alerts';
 import { listFakes, settle } from '../../../testing/saved-list-fakes';
 import { ModalMeusAlertsPage } from './modal-meus-alerts';

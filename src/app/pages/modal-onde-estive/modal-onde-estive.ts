@@ -1,9 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, OnDestroy, OnInit } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { BackButton } from '../../platform/back-button';
-import { Toasts } from '../../platform/toast';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { BackButton } from '../../platform/screen/back-button';
+import { Toasts } from '../../platform/screen/toast';
 import { FormatNumber } from '../../providers/format-number/format-number';
 import { Markers } from '../../providers/markers/markers';
 import { coordinate, listPlaces, ListedPlace, PLACE_STORE_KEY, placeMarkerKey } from '../../providers/saved-records/saved-records';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NgZone } from '@angular/core';
 import { Events } from '../../platform/events';
-import { BackButton } from '../../platform/back-button';
+import { BackButton } from '../../platform/screen/back-button';
 import { Audio } from '../../providers/audio/audio';
 import type { ListedAlertEntry } from '../../providers/alert-store/alert-store';
 import { ModalOpenAlertPage, leadingNumber } from './modal-open-alert';

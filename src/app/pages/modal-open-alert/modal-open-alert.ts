@@ -1,6 +1,6 @@
 import { Component, ElementRef, Input, OnDestroy, OnInit, ViewEncapsulation } from '@angular/core';
 import { Events } from '../../platform/events';
-import { BackButton } from '../../platform/back-button';
+import { BackButton } from '../../platform/screen/back-button';
 import { Audio } from '../../providers/audio/audio';
 import { FormatNumber } from '../../providers/format-number/format-number';
 import type { ListedAlertEntry } from '../../providers/alert-store/alert-store';

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NgZone } from '@angular/core';
 import { Events } from '../../platform/events';
-import { BackButton } from '../../platform/back-button';
-import { DeviceVersion } from '../../platform/device-version';
-import { KeyValueStore, NotATreeError, StoredTree } from '../../platform/key-value-store';
-import { Toasts } from '../../platform/toast';
+import { BackButton } from '../../platform/screen/back-button';
+import { DeviceVersion } from '../../platform/device/device-version';
+import { KeyValueStore, NotATreeError, StoredTree } from '../../platform/storage/key-value-store';
+import { Toasts } from '../../platform/screen/toast';
 import { Audio, FreshRecording } from '../../providers/audio/audio';
 import { MyLocation } from '../../providers/my-location/my-location';
 import type { AlertStore } from '../../providers/alert-store/alert-store';

@@ -2,7 +2,7 @@ import { Component, inject, Input } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { PlatformReady } from '../../platform/platform-ready';
+import { PlatformReady } from '../../platform/device/platform-ready';
 import { closeOwnModal, PANEL_IMPORTS } from '../../components/panel-frame/panel-frame';
 
 /** The drought panel: the land's name, two fixed texts and two ways to close it. No figures. */

@@ -4,7 +4,7 @@ export { NativeMapFactory } from './native-map-factory';
 export { LeafletNativeMap, NO_ZONE } from './leaflet-native-map';
 export type { ZoneLike, NativeMapHost } from './leaflet-native-map';
 export type { MarkerBox, NativeMapInspection, NativeMapState } from './leaflet/inspection';
-export { LONG_PRESS_MS } from '../long-press';
+export { LONG_PRESS_MS } from '../screen/long-press';
 export { CachedTileLayer, defaultTileCache } from './cached-tile-layer';
 export type { TileLoading } from './cached-tile-layer';
 export { TileCache, TILE_DB_NAME } from './tile-cache';

@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import { NgZone } from '@angular/core';
-import { LONG_PRESS_MS } from '../long-press';
+import { LONG_PRESS_MS } from '../screen/long-press';
 import { LeafletNativeMap, NO_ZONE, ZoneLike } from './leaflet-native-map';
 import { LatLng, LatLngBounds, MapEvent, MapMarker, MapPolygon, parseColor, resolveIconUrl } from './native-map';
 import { NativeMapFactory } from './native-map-factory';

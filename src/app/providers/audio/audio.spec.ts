@@ -1,9 +1,9 @@
 import type { NgZone } from '@angular/core';
-import type { NativeDialogs } from '../../platform/dialogs';
-import type { Files } from '../../platform/files';
-import type { MediaCallbacks, MediaFactory, MediaObject } from '../../platform/media';
-import type { MicrophonePermission } from '../../platform/microphone';
-import type { Toasts } from '../../platform/toast';
+import type { NativeDialogs } from '../../platform/screen/dialogs';
+import type { Files } from '../../platform/storage/files';
+import type { MediaCallbacks, MediaFactory, MediaObject } from '../../platform/audio/media';
+import type { MicrophonePermission } from '../../platform/audio/microphone';
+import type { Toasts } from '../../platform/screen/toast';
 import { AUDIO_FOLDER, Audio, timeText } from './audio';
 
 /** A media object whose answers the test sets; it logs the calls made on it. */

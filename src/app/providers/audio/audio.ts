@@ -1,9 +1,9 @@
 import { Injectable, NgZone } from '@angular/core';
-import { NativeDialogs } from '../../platform/dialogs';
-import { Files } from '../../platform/files';
-import { MEDIA_RUNNING, MediaFactory, MediaObject } from '../../platform/media';
-import { MicrophonePermission } from '../../platform/microphone';
-import { Toasts, ToastPosition } from '../../platform/toast';
+import { NativeDialogs } from '../../platform/screen/dialogs';
+import { Files } from '../../platform/storage/files';
+import { MEDIA_RUNNING, MediaFactory, MediaObject } from '../../platform/audio/media';
+import { MicrophonePermission } from '../../platform/audio/microphone';
+import { Toasts, ToastPosition } from '../../platform/screen/toast';
 
 /** The voice notes' folder under the files root. */
 export const AUDIO_FOLDER = 'RUDEDOD-IRADEREZU-DUZEZ';

@@ -1,4 +1,4 @@
-import type { HttpJson } from '../../platform/http';
+import type { HttpJson } from '../../platform/device/http';
 import { LandItem, Parameters } from '../parameters/parameters';
 
 import { Boundaries, BOUNDARY_FILE } from './boundaries';

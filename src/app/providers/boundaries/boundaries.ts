@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { HttpJson } from '../../platform/http';
+import { HttpJson } from '../../platform/device/http';
 import { LandItem, Parameters } from '../parameters/parameters';
 import { landItemsOf } from './land-items';
 import type { LandOutline } from './land-outline';

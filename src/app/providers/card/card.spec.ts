@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/key-value-store';
+import type { KeyValueStore } from '../../platform/storage/key-value-store';
 import { Card, SPENT_CLASS } from './card';
 
 function setup() {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { KeyValueStore } from '../../platform/key-value-store';
-import type { PanEvent } from '../../platform/pan-gesture';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import type { PanEvent } from '../../platform/screen/pan-gesture';
 
 /** What a raiser hands over to show a notification card. */
 export interface CardParameters {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { ConnectionStatus } from '@capacitor/network';
 import type { Platform } from '@ionic/angular/platform';
-import type { NetworkInformation, ConnectionType } from '../../platform/network';
-import { FIRST_READING_TIMEOUT_MS, NATIVE_NETWORK, NetworkInformation as NetworkInformationClass, fromBrowser, fromNativeStatus } from '../../platform/network';
-import { PlatformReady } from '../../platform/platform-ready';
+import type { NetworkInformation, ConnectionType } from '../../platform/device/network';
+import { FIRST_READING_TIMEOUT_MS, NATIVE_NETWORK, NetworkInformation as NetworkInformationClass, fromBrowser, fromNativeStatus } from '../../platform/device/network';
+import { PlatformReady } from '../../platform/device/platform-ready';
 import { ConnectivityNetwork } from './connectivity-network';
 
 describe('isOffline', () => {

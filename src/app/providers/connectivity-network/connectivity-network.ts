@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { NetworkInformation } from '../../platform/network';
+import { NetworkInformation } from '../../platform/device/network';
 
 @Injectable({ providedIn: 'root' })
 export class ConnectivityNetwork {

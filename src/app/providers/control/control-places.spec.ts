@@ -1,10 +1,10 @@
 import type { Storage } from '@ionic/storage-angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { Events } from '../../platform/events';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { installLocks, removeLocks } from '../../../testing/lock-testing';
 import type { MapMarker, MarkerOptions, NativeMap } from '../../platform/native-map';
-import type { Toasts } from '../../platform/toast';
+import type { Toasts } from '../../platform/screen/toast';
 import type { Card } from '../card/card';
 import type { MapBase } from '../map-base/map-base';
 import { Calculation } from '../calculation/calculation';

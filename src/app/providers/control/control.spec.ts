@@ -1,7 +1,7 @@
 import type { Events } from '../../platform/events';
-import type { KeyValueStore } from '../../platform/key-value-store';
+import type { KeyValueStore } from '../../platform/storage/key-value-store';
 import type { NativeMapFactory } from '../../platform/native-map';
-import type { Toasts } from '../../platform/toast';
+import type { Toasts } from '../../platform/screen/toast';
 import type { Card } from '../card/card';
 import { MapBase } from '../map-base/map-base';
 import { Calculation } from '../calculation/calculation';

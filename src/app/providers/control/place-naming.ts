@@ -1,8 +1,8 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { MapMarker } from '../../platform/native-map';
 import type { Events } from '../../platform/events';
-import type { KeyValueStore } from '../../platform/key-value-store';
-import type { Toasts } from '../../platform/toast';
+import type { KeyValueStore } from '../../platform/storage/key-value-store';
+import type { Toasts } from '../../platform/screen/toast';
 import { addEntry, PLACE_STORE_KEY, PlaceEntry, PlaceStore } from './place-store';
 
 const SAVE_FAILED = 'Não foi possível salvar o local. Tente novamente!';

@@ -1,4 +1,4 @@
-import { isTree, NotATreeError, StoredTree } from '../../platform/key-value-store';
+import { isTree, NotATreeError, StoredTree } from '../../platform/storage/key-value-store';
 
 /** Key of the saved places in the key-value store. */
 export const PLACE_STORE_KEY = 'where_I_been';

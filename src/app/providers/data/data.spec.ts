@@ -1,8 +1,8 @@
 import type { NgZone } from '@angular/core';
-import type { KeyValueStore } from '../../platform/key-value-store';
-import type { HttpJson } from '../../platform/http';
-import type { LoadingIndicator, LoadingOptions } from '../../platform/loading';
-import type { AlertDialogOptions, NativeDialogs } from '../../platform/dialogs';
+import type { KeyValueStore } from '../../platform/storage/key-value-store';
+import type { HttpJson } from '../../platform/device/http';
+import type { LoadingIndicator, LoadingOptions } from '../../platform/screen/loading';
+import type { AlertDialogOptions, NativeDialogs } from '../../platform/screen/dialogs';
 import type { ConnectivityNetwork } from '../connectivity-network/connectivity-network';
 import type { Card } from '../card/card';
 import { Parameters } from '../parameters/parameters';

@@ -1,8 +1,8 @@
 import { Injectable, NgZone } from '@angular/core';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { HttpJson } from '../../platform/http';
-import { LoadingHandle, LoadingIndicator, LoadingOptions } from '../../platform/loading';
-import { NativeDialogs } from '../../platform/dialogs';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { HttpJson } from '../../platform/device/http';
+import { LoadingHandle, LoadingIndicator, LoadingOptions } from '../../platform/screen/loading';
+import { NativeDialogs } from '../../platform/screen/dialogs';
 import { SERVER_ORIGIN } from '../../settings';
 import { ConnectivityNetwork } from '../connectivity-network/connectivity-network';
 import { Parameters } from '../parameters/parameters';

@@ -1,7 +1,7 @@
 import type { Card } from '../card/card';
 import type { Data, LandDataRecord } from '../data/data';
 import type { Events } from '../../platform/events';
-import type { KeyValueStore } from '../../platform/key-value-store';
+import type { KeyValueStore } from '../../platform/storage/key-value-store';
 import type { MapBase } from '../map-base/map-base';
 import type { MarkerOptions } from '../../platform/native-map';
 import { Calculation } from '../calculation/calculation';

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { Chart, ChartConfiguration, TooltipItem } from 'chart.js';
-import { fadeIn } from '../../platform/dom-fade';
+import { fadeIn } from '../../platform/screen/dom-fade';
 import { Calculation } from '../calculation/calculation';
 import { Control } from '../control/control';
 import { Data } from '../data/data';

@@ -1,4 +1,4 @@
-import type { NativeDialogs } from '../../platform/dialogs';
+import type { NativeDialogs } from '../../platform/screen/dialogs';
 import { Info } from './info';
 
 describe('Info', () => {

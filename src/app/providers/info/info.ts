@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { NativeDialogs } from '../../platform/dialogs';
+import { NativeDialogs } from '../../platform/screen/dialogs';
 
 export interface HelpEntry {
   title: string;

@@ -1,7 +1,7 @@
 import type { Geolocation } from '@capacitor/geolocation';
-import type { NativeDialogs } from '../../platform/dialogs';
-import { Gps, GpsBackend, GpsCoordinates, GpsError, GpsPermissionName, GpsPermissions, NativeGps } from '../../platform/geolocation';
-import type { LoadingIndicator, LoadingOptions } from '../../platform/loading';
+import type { NativeDialogs } from '../../platform/screen/dialogs';
+import { Gps, GpsBackend, GpsCoordinates, GpsError, GpsPermissionName, GpsPermissions, NativeGps } from '../../platform/device/geolocation';
+import type { LoadingIndicator, LoadingOptions } from '../../platform/screen/loading';
 import { MyLocation, NO_PERMISSION_MESSAGE } from './my-location';
 
 const HERE: GpsCoordinates = { latitude: -3.1234567, longitude: -60.7654321, accuracy: 5 };

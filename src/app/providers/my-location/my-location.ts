@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { NativeDialogs } from '../../platform/dialogs';
-import { Gps, GpsCoordinates, GpsError, GpsPermissionName, GpsPermissions } from '../../platform/geolocation';
-import { LoadingHandle, LoadingIndicator } from '../../platform/loading';
+import { NativeDialogs } from '../../platform/screen/dialogs';
+import { Gps, GpsCoordinates, GpsError, GpsPermissionName, GpsPermissions } from '../../platform/device/geolocation';
+import { LoadingHandle, LoadingIndicator } from '../../platform/screen/loading';
 
 /** Android 12 and later ignore a request for the fine location that does not ask for the coarse one with it. */
 const ASKED: GpsPermissionName[] = ['location', 'coarseLocation'];

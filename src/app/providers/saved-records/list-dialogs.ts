@@ -1,5 +1,5 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
-import type { SlideOption } from '../../platform/sliding-rows';
+import type { SlideOption } from '../../platform/screen/sliding-rows';
 import { create, map, trash } from 'ionicons/icons';
 
 /** The rows' option icons, as CSS images for a mask: one definition for the whole list. */

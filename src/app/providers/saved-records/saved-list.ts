@@ -1,7 +1,7 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { isTree, type KeyValueStore, type StoredTree } from '../../platform/key-value-store';
-import type { BackButton } from '../../platform/back-button';
-import type { Toasts } from '../../platform/toast';
+import { isTree, type KeyValueStore, type StoredTree } from '../../platform/storage/key-value-store';
+import type { BackButton } from '../../platform/screen/back-button';
+import type { Toasts } from '../../platform/screen/toast';
 import { Markers, positionOf } from '../markers/markers';
 import { childTree, rowsAt, tickedPositions, withoutRows } from './saved-records';
 import { closeDialog, closeOwnModal, createDeleteDialog, createEditDialog, type EditDialog } from './list-dialogs';

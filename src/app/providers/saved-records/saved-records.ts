@@ -1,4 +1,4 @@
-import { isTree, type StoredTree } from '../../platform/key-value-store';
+import { isTree, type StoredTree } from '../../platform/storage/key-value-store';
 import { MY_ALERTS } from '../alert-store/alert-store';
 
 /** Storage keys of the user's own records. */

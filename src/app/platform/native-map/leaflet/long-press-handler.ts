@@ -4,7 +4,7 @@
  * finger, a drag or a zoom spoils the press.
  */
 import * as L from 'leaflet';
-import { PressOptions, PressRecognizer } from '../../long-press';
+import { PressOptions, PressRecognizer } from '../../screen/long-press';
 
 /** The `longpress` event: where the finger rested. */
 export interface LongPressEvent extends L.LeafletEvent {

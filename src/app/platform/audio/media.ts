@@ -1,5 +1,5 @@
 import { Injectable, NgZone } from '@angular/core';
-import { Files, PlayableFile } from './files';
+import { Files, PlayableFile } from '../storage/files';
 import { MicRecorder } from './mic-recorder';
 
 /** Status codes a media object reports, as phone media players number them. */

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { isNative } from './native';
+import { isNative } from '../device/native';
 
 @Injectable({ providedIn: 'root' })
 export class SplashScreenLayer {

@@ -3,7 +3,7 @@ import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Config } from '@ionic/angular/config';
 import { Platform } from '@ionic/angular/platform';
-import { isNative } from './native';
+import { isNative } from '../device/native';
 
 /**
  * Above Ionic's own handlers (side menu 99, overlays 100): while the app has an action registered,

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { NetworkInformation } from './network';
-import { platformReadyGate } from './test-hooks';
+import { platformReadyGate } from '../test-hooks';
 
 /**
  * Reports once that the native bridge and its plugins are available, the first network status

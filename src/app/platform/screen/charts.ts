@@ -17,7 +17,7 @@ import {
   Tooltip,
   type UpdateMode,
 } from 'chart.js';
-import { reportChartDrawn } from './test-hooks';
+import { reportChartDrawn } from '../test-hooks';
 
 // Only what the screens draw, so the chart code that loads with them stays small.
 Chart.register(

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { isNative } from './native';
+import { isNative } from '../device/native';
 
 export interface AlertDialogOptions {
   title: string;

@@ -1,6 +1,6 @@
 import type { Storage } from '@ionic/storage-angular';
 import { KeyValueStore, NotATreeError, READ_AHEAD_MS } from './key-value-store';
-import { installLocks, removeLocks } from '../../testing/lock-testing';
+import { installLocks, removeLocks } from '../../../testing/lock-testing';
 
 function storeOver(initial: Record<string, unknown> = {}, options: { failWrite?: boolean; failRead?: boolean } = {}) {
   const data = new Map(Object.entries(initial));

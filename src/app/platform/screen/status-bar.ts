@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { isNative } from './native';
+import { isNative } from '../device/native';
 
 /** The phone's status bar; a browser has none, so the web side does nothing. */
 @Injectable({ providedIn: 'root' })

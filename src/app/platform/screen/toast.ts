@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Toast } from '@capacitor/toast';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { isNative } from './native';
+import { isNative } from '../device/native';
 
 export type ToastPosition = 'top' | 'center' | 'bottom';
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { isNative } from './native';
+import { isNative } from '../device/native';
 
 /**
  * The app's own folder on external storage: on Android the app's external files folder, which

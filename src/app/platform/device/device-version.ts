@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Device } from '@capacitor/device';
-import { canRecord } from './mic-recorder';
+import { canRecord } from '../audio/mic-recorder';
 
 /** The first system version on which the app records voice notes. */
 export const RECORDING_FROM_VERSION = 6;
