@@ -1,3 +1,5 @@
+// One service on purpose: recording, playback and removal share one media object and one state
+// (a note being written, played or removed), which the form, the card and the lists all read.
 import { Injectable, NgZone } from '@angular/core';
 import { NativeDialogs } from '../../platform/screen/dialogs';
 import { Files } from '../../platform/storage/files';
