@@ -88,8 +88,9 @@ test.describe('deforestation tab', () => {
     const canvas = await page.locator('#chart_alert_desmate_sad').boundingBox();
     const close = await chartPanel(page).locator('.close-chart').boundingBox();
     expect(canvas!.height).toBe(200);
-    expect(canvas!.y).toBeGreaterThanOrEqual(box!.y);
-    expect(canvas!.y + canvas!.height).toBeLessThanOrEqual(box!.y + box!.height);
+    // Half a pixel of slack: the panel's fade-in transform leaves fractional boxes.
+    expect(canvas!.y).toBeGreaterThanOrEqual(box!.y - 0.5);
+    expect(canvas!.y + canvas!.height).toBeLessThanOrEqual(box!.y + box!.height + 0.5);
     expect(Math.min(close!.width, close!.height)).toBeGreaterThanOrEqual(24);
     // Nothing lies over any part of the chart (its month and area labels included), and the menu
     // button, the "X" and the source icon each take the tap at their centre.

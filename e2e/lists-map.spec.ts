@@ -71,10 +71,11 @@ async function seeded(page: Page, { thirdAlert = false } = {}) {
 async function allInView(page: Page, icon: string) {
   const box = (await page.locator('page-map #map').boundingBox())!;
   for (const at of await markersShown(page, icon)) {
-    expect(at.x).toBeGreaterThanOrEqual(box.x);
-    expect(at.x + at.width).toBeLessThanOrEqual(box.x + box.width);
-    expect(at.y).toBeGreaterThanOrEqual(box.y);
-    expect(at.y + at.height).toBeLessThanOrEqual(box.y + box.height);
+    // Half a pixel of slack: positions come from the map's projection, in fractions of a pixel.
+    expect(at.x).toBeGreaterThanOrEqual(box.x - 0.5);
+    expect(at.x + at.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    expect(at.y).toBeGreaterThanOrEqual(box.y - 0.5);
+    expect(at.y + at.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
   }
 }
 

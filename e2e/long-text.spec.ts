@@ -7,6 +7,8 @@ import { chooseTab, openPanel, panel } from './panels-helpers';
 // 10,000 characters: words that wrap, and runs of letters far wider than the screen that do not.
 const LONG = ('Aldeia do Igarapé Grande e dos Lagos ' + 'x'.repeat(1500) + ' ').repeat(7).slice(0, 10_000);
 const LAND_ID = 5438;
+// Boxes under a transform measure a few hundred-thousandths of a pixel off their CSS size.
+const SUBPIXEL = 0.5;
 
 const map = (page: Page) => page.locator('page-map #map');
 const infoWindow = (page: Page) => page.locator('page-map .native-map-popup');
@@ -30,10 +32,10 @@ async function expectTappable(page: Page, control: Locator) {
   await expect(control).toBeVisible();
   const box = await restingBox(control);
   const screen = page.viewportSize()!;
-  expect(box.x).toBeGreaterThanOrEqual(0);
-  expect(box.y).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width).toBeLessThanOrEqual(screen.width);
-  expect(box.y + box.height).toBeLessThanOrEqual(screen.height);
+  expect(box.x).toBeGreaterThanOrEqual(-SUBPIXEL);
+  expect(box.y).toBeGreaterThanOrEqual(-SUBPIXEL);
+  expect(box.x + box.width).toBeLessThanOrEqual(screen.width + SUBPIXEL);
+  expect(box.y + box.height).toBeLessThanOrEqual(screen.height + SUBPIXEL);
   const hit = await control.evaluate((el, [x, y]) => {
     const top = document.elementFromPoint(x, y);
     return !!top && (el === top || el.contains(top));
@@ -47,10 +49,10 @@ async function expectInfoWindowInMap(page: Page, text: string) {
   // Opened after the camera's flight: measured once it stands still.
   const box = await restingBox(infoWindow(page));
   const area = (await map(page).boundingBox())!;
-  expect(box.y).toBeGreaterThanOrEqual(area.y);
-  expect(box.x).toBeGreaterThanOrEqual(area.x);
-  expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height);
-  expect(box.x + box.width).toBeLessThanOrEqual(area.x + area.width);
+  expect(box.y).toBeGreaterThanOrEqual(area.y - SUBPIXEL);
+  expect(box.x).toBeGreaterThanOrEqual(area.x - SUBPIXEL);
+  expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height + SUBPIXEL);
+  expect(box.x + box.width).toBeLessThanOrEqual(area.x + area.width + SUBPIXEL);
   await expectTappable(page, page.locator('page-map .btn-menu ion-button'));
   await expectTappable(page, page.locator('page-map .btn-mais'));
 }
@@ -75,7 +77,7 @@ test.describe('texts of 10,000 characters', () => {
     await openHome(page);
     await typeInSearch(page, 'Jacaúna');
     await expect(suggestions(page)).toHaveCount(1);
-    expect((await page.locator('page-home .list-itens').boundingBox())!.height).toBeLessThanOrEqual(150);
+    expect((await restingBox(page.locator('page-home .list-itens'))).height).toBeLessThanOrEqual(150 + SUBPIXEL);
     await expectTappable(page, page.getByRole('button', { name: 'Ir para a TI' }));
     await suggestions(page).click();
     await page.getByRole('button', { name: 'Ir para a TI' }).click();
