@@ -306,7 +306,9 @@ function fromGeoJson(path) {
 function toTopology(features) {
   const topo = topology({ [OBJECT_NAME]: { type: 'FeatureCollection', features } }, QUANTIZATION);
   if (!topo.transform) throw new Error('topology came out without a transform');
-  return topo;
+  // The lands before their outlines: the app lists them from the file's head while the rest streams in.
+  const { type, objects, ...rest } = topo;
+  return { type, objects, ...rest };
 }
 
 function parseArgs(argv) {

@@ -94,6 +94,12 @@ test('one large land carries tens of thousands of vertices, the others far fewer
   assert.match(real.printed, new RegExp(`${COUNT} lands, ${statSync(real.out).size} bytes, ${total} vertices in all, the largest land ${largest} `));
 });
 
+test('every file writes its lands before their outlines, as the app lists them from the head', () => {
+  for (const text of [real.text, make('sample.json').text, make('full-order.json', '--full').text]) {
+    assert.deepEqual(Object.keys(JSON.parse(text)).slice(0, 2), ['type', 'objects']);
+  }
+});
+
 test('the same seed gives the same bytes; another seed other outlines for the same lands', () => {
   assert.equal(make('again.json', '--real-scale', '--seed', '7').text, real.text);
   const other = JSON.parse(make('other.json', '--real-scale', '--seed', '8').text);

@@ -96,12 +96,14 @@ export async function appFixtureSite(ctx, fixture = FULL_FIXTURE, { port = 8204,
 
 /**
  * The app's own home page reading the file: the file's request start → the land list set (the
- * home's 'home:lands-listed' mark), with the fetch and the parse apart.
+ * home's 'home:lands-listed' mark); apart, the wait of its first piece for the start-up's first
+ * task to end, the app's own time from that piece to the list, and the whole file's arrival and
+ * parse (the outlines wait for those, the list does not).
  */
 export async function appReadsLandsOnce(browser, url) {
   const page = await newThrottledPage(browser);
   try {
-    // The parse of the file's text is timed where the app does it, whoever calls it.
+    // The parse of the whole file's text is timed where the app does it, whoever calls it.
     await page.addInitScript(() => {
       const parse = JSON.parse;
       JSON.parse = function (text, reviver) {
@@ -113,23 +115,50 @@ export async function appReadsLandsOnce(browser, url) {
     });
     await page.goto(url);
     await page.waitForFunction(() => performance.getEntriesByName('home:lands-listed', 'mark').length > 0, null, { timeout: 30_000 });
+    await page.waitForFunction(() => performance.getEntriesByName('bench:boundary-parse', 'measure').length > 0, null, { timeout: 30_000 });
     return await page.evaluate(() => {
       const listed = performance.getEntriesByName('home:lands-listed', 'mark')[0].startTime;
       const parse = performance.getEntriesByName('bench:boundary-parse', 'measure')[0];
       const file = performance.getEntriesByType('resource').find((r) => /assets\/data\/ti\.json/.test(r.name));
+      const firstPiece = performance.getEntriesByName('boundaries:first-piece', 'mark')[0].startTime;
       return {
         total: listed - file.startTime,
+        firstByte: file.responseStart - file.startTime,
+        waited: firstPiece - file.responseStart,
+        own: listed - firstPiece,
         fetch: file.responseEnd - file.startTime,
-        // File in hand (its parse starts) → list: what the app itself spends on the file.
-        own: listed - parse.startTime,
         parse: parse.duration,
-        waited: parse.startTime - file.responseEnd,
+        parsed: parse.startTime + parse.duration - file.startTime,
       };
     });
   } finally {
     await page.context().close();
   }
 }
+
+/**
+ * The app's rows. The headline is the app's own time on the file: its fetch to the first byte,
+ * then, from its first piece in hand, its read of the head and the list (the rest streams in
+ * after). The answer comes while the start-up's first task still runs and waits for it to end;
+ * that wait is the start-up's work (its own figure) and shows in the request → list row.
+ */
+export function appRows(label, pickApp) {
+  return [
+    result(`${label}: fetch → land list, the app (first byte, then its head read and listed)`, pickApp('headline'), 'ms', 50),
+    result('  the app: first piece in hand → land list (its own read and list)', pickApp('own'), 'ms'),
+    result('  the app: request → land list, during start-up (includes that wait)', pickApp('total'), 'ms'),
+    result('  the app: request → whole file parsed (the outlines wait for it)', pickApp('parsed'), 'ms'),
+  ];
+}
+
+/** Medians of the app's runs; the headline summed per run, as the earlier figure was. */
+export const appPicker = (appRuns) => (k) =>
+  median(appRuns.map((r) => (k === 'headline' ? r.firstByte + r.own : r[k])));
+
+export const appNote = (pickApp) =>
+  `first byte ${pickApp('firstByte').toFixed(1)} ms, its first piece then waits ${pickApp('waited').toFixed(1)} ms for the start-up's first ` +
+  `task to end, first piece → list ${pickApp('own').toFixed(1)} ms; request → whole file in ${pickApp('fetch').toFixed(1)} ms, ` +
+  `its parse ${pickApp('parse').toFixed(1)} ms`;
 
 // ---------------------------------------------------------------------------------------------
 
@@ -152,20 +181,14 @@ export default [
       }
       const all = [...runs, ...bare];
       const pickBare = (k) => median(all.map((r) => r[k]));
-      const pickApp = (k) => median(appRuns.map((r) => r[k]));
+      const pickApp = appPicker(appRuns);
       ctx.note(
         `boundary file: ${(site.bytes / 1e6).toFixed(2)} MB, ${runs[0].count} lands; bare page medians fetch ${pickBare('fetch').toFixed(1)} ms, ` +
           `parse ${pickBare('parse').toFixed(1)} ms, list ${pickBare('features').toFixed(1)} ms; ` +
-          `the app: fetch ${pickApp('fetch').toFixed(1)} ms, the file then waits ${pickApp('waited').toFixed(1)} ms for the start-up's ` +
-          `first task to end, parse ${pickApp('parse').toFixed(1)} ms, parse and list ${pickApp('own').toFixed(1)} ms`,
+          `the app: ${appNote(pickApp)}`,
       );
-      // The app's own time on the file: its fetch, then, once the file is in hand, its parse and
-      // list. The answer comes while the start-up's first task still runs and waits for it to end;
-      // that wait is the start-up's work (its own figure) and shows in the request → list row.
       return [
-        result('full boundary file: fetch → land list, the app (fetch, then parse and list)', median(appRuns.map((r) => r.fetch + r.own)), 'ms', 50),
-        result('  the app: file in hand → land list (its parse and list)', pickApp('own'), 'ms'),
-        result('  the app: request → land list, during start-up (includes that wait)', pickApp('total'), 'ms'),
+        ...appRows('full boundary file', pickApp),
         result('  bare page: fetch + JSON.parse + list of the same file', pickBare('total'), 'ms'),
         result('  of which JSON.parse (bare)', median(all.map((r) => (100 * r.parse) / r.total)), '%'),
       ];

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { feature } from 'topojson-client';
 import { BUILDS, REAL_LANDS } from '../builds.mjs';
 import { median, newThrottledPage, repeat, result, startServer } from '../lib.mjs';
-import { appFixtureSite, appReadsLandsOnce, fixtureFile, fixtureSite, readLandsOnce } from './boundary.mjs';
+import { appFixtureSite, appNote, appPicker, appReadsLandsOnce, appRows, fixtureFile, fixtureSite, readLandsOnce } from './boundary.mjs';
 import { appOnce, at, waitMark } from './flight.mjs';
 import { heapMB } from './memory.mjs';
 
@@ -141,21 +141,17 @@ export default [
         appRuns.push(await appReadsLandsOnce(ctx.browser, app.url));
         bare.push(await readLandsOnce(ctx.browser, site.url, site.name));
       }
-      const pickApp = (k) => median(appRuns.map((r) => r[k]));
+      const pickApp = appPicker(appRuns);
       const pickBare = (k) => median(bare.map((r) => r[k]));
-      const appList = median(appRuns.map((r) => r.fetch + r.own));
       ctx.note(
         `real-scale boundary file: ${(bytes / 1e6).toFixed(2)} MB, ${lands.length} lands, ${total} vertices, the largest ${lands[0].name} ` +
           `${lands[0].vertices}; bare page medians fetch ${pickBare('fetch').toFixed(1)} ms, parse ${pickBare('parse').toFixed(1)} ms, ` +
-          `list ${pickBare('features').toFixed(1)} ms; the app: fetch ${pickApp('fetch').toFixed(1)} ms, waits ${pickApp('waited').toFixed(1)} ms ` +
-          `for the start-up's first task, parse ${pickApp('parse').toFixed(1)} ms, parse and list ${pickApp('own').toFixed(1)} ms`,
+          `list ${pickBare('features').toFixed(1)} ms; the app: ${appNote(pickApp)}`,
       );
       return [
-        result('real-scale boundary file: fetch → land list, the app (fetch, then parse and list)', appList, 'ms', 50),
-        result('  the app: file in hand → land list (its parse and list)', pickApp('own'), 'ms'),
-        result('  the app: request → land list, during start-up (includes that wait)', pickApp('total'), 'ms'),
+        ...appRows('real-scale boundary file', pickApp),
         result('  bare page: fetch + JSON.parse + list of the same file', pickBare('total'), 'ms'),
-        result('  the app / bare page, fetch → land list', appList / pickBare('total'), '×', 1.2),
+        result('  the app / bare page, fetch → land list', pickApp('headline') / pickBare('total'), '×', 1.2),
       ];
     },
   },

@@ -20,7 +20,7 @@ const lands: LandItem[] = [
 
 function makeHome(topology: unknown = null, { seed = true } = {}) {
   const parameters = new Parameters();
-  const http = { readPackaged: vi.fn(() => (topology === null ? Promise.reject(new Error('404')) : Promise.resolve(topology))) };
+  const http = { readPackaged: vi.fn((_url: string, _onText?: (piece: string) => void) => (topology === null ? Promise.reject(new Error('404')) : Promise.resolve(topology))) };
   const nav = { push: vi.fn() };
   const alert = { present: vi.fn(async () => undefined), querySelector: () => null };
   const alertCtrl = { create: vi.fn(async () => alert) };
@@ -255,7 +255,7 @@ describe('searching lands read from the file', () => {
 
   it('asks for the land list as the screen is built', async () => {
     const { parameters, http } = makeHome({ type: 'Topology', arcs: [], objects: { terras_zevaruzus: { type: 'GeometryCollection', geometries: [{ type: 'Polygon', arcs: [], properties: { id: 5, nome: 'Cinco' } }] } } }, { seed: false });
-    expect(http.readPackaged).toHaveBeenCalledWith('assets/data/ti.json');
+    expect(http.readPackaged).toHaveBeenCalledWith('assets/data/ti.json', expect.any(Function));
     await answered();
     expect(parameters.getAllItemsTis()).toEqual([{ id: 5, nome: 'Cinco' }]);
   });

@@ -2,13 +2,17 @@ import type { NgZone } from '@angular/core';
 import type { HttpClient } from '@angular/common/http';
 import { HttpJson } from './http';
 
-/** A request that answers, on send, with the given status and body, or fails with `error`. */
-function fakeRequests(answer: { status: number; body: string } | 'error') {
+/**
+ * A request that answers, on send, with the given status and body, its progress reported in the
+ * given number of steps, or fails with `error`.
+ */
+function fakeRequests(answer: { status: number; body: string; steps?: number } | 'error') {
   const sent: string[] = [];
   class FakeRequest {
     status = 0;
     responseText = '';
     responseType = '';
+    onprogress?: () => void;
     onload?: () => void;
     onerror?: () => void;
     private url = '';
@@ -20,6 +24,11 @@ function fakeRequests(answer: { status: number; body: string } | 'error') {
       setTimeout(() => {
         if (answer === 'error') return this.onerror?.();
         this.status = answer.status;
+        const step = Math.ceil(answer.body.length / (answer.steps ?? 1)) || 1;
+        for (let at = step; at < answer.body.length; at += step) {
+          this.responseText = answer.body.slice(0, at);
+          this.onprogress?.();
+        }
         this.responseText = answer.body;
         this.onload?.();
       });
@@ -54,5 +63,21 @@ describe('HttpJson.readPackaged', () => {
   ])('fails on %s', async (_case, answer) => {
     fakeRequests(answer);
     await expect(http().readPackaged('assets/data/x.json')).rejects.toThrow();
+  });
+
+  it('hands the text on as it arrives, each part once', async () => {
+    const body = '{"nome":"Jacaúna","n":[1,2,3]}';
+    fakeRequests({ status: 200, body, steps: 5 });
+    const pieces: string[] = [];
+    await expect(http().readPackaged('assets/data/x.json', (piece) => pieces.push(piece))).resolves.toEqual(JSON.parse(body));
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join('')).toBe(body);
+  });
+
+  it('hands on nothing of an error page', async () => {
+    fakeRequests({ status: 404, body: '{"erro":1}', steps: 3 });
+    const onText = vi.fn();
+    await expect(http().readPackaged('assets/data/x.json', onText)).rejects.toThrow();
+    expect(onText).not.toHaveBeenCalled();
   });
 });

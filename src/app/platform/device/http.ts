@@ -20,24 +20,44 @@ export class HttpJson {
   }
 
   /**
-   * A file that ships with the app, as JSON, failing as `get` does. It is read at start, so it goes
-   * as a bare request outside Angular's zone: the client's first request builds its whole pipeline
-   * inside the first screen's task, and the request's own events change no view.
+   * A file that ships with the app, as JSON, failing as `get` does. `onText`, when given, gets the
+   * text piece by piece as it arrives, so a reader can use the start of a large file before its
+   * end is in. It is read at start, so it goes as a bare request outside Angular's zone: the
+   * client's first request builds its whole pipeline inside the first screen's task, and the
+   * request's own events change no view.
    */
-  readPackaged(url: string): Promise<unknown> {
-    return this.zone.runOutsideAngular(
-      () =>
-        new Promise<string>((resolve, reject) => {
-          const xhr = new XMLHttpRequest();
-          xhr.open('GET', url);
-          xhr.responseType = 'text';
-          // A file read from the package may answer with status 0 and its body, as the client allows.
-          xhr.onload = () => (ok(xhr.status, xhr.responseText) ? resolve(xhr.responseText) : reject(new Error(`status ${xhr.status}`)));
-          xhr.onerror = xhr.ontimeout = xhr.onabort = () => reject(new Error('no answer'));
-          xhr.send();
-        }),
-    ).then((body) => JSON.parse(body) as unknown);
+  readPackaged(url: string, onText?: (piece: string) => void): Promise<unknown> {
+    return this.zone.runOutsideAngular(() => readText(url, onText)).then((body) => JSON.parse(body) as unknown);
   }
+}
+
+/**
+ * The body as it comes in. An XHR, not a fetch: its load comes as one task once the body is in,
+ * where a fetch's body takes a task per piece, each queued behind the start-up's own; its
+ * progress events (the first at once, the next at most every 50 ms) hand on what came so far.
+ */
+function readText(url: string, onText?: (piece: string) => void): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let handed = 0;
+    // An error page's pieces are of no use to the reader; status 0 is a packaged file's answer.
+    const handOn = () => {
+      if (!onText || !((xhr.status >= 200 && xhr.status < 300) || xhr.status === 0)) return;
+      const text = xhr.responseText;
+      if (text.length > handed) onText(text.slice(handed));
+      handed = text.length;
+    };
+    xhr.open('GET', url);
+    xhr.responseType = 'text';
+    if (onText) xhr.onprogress = handOn;
+    xhr.onload = () => {
+      if (!ok(xhr.status, xhr.responseText)) return reject(new Error(`status ${xhr.status}`));
+      handOn();
+      resolve(xhr.responseText);
+    };
+    xhr.onerror = xhr.ontimeout = xhr.onabort = () => reject(new Error('no answer'));
+    xhr.send();
+  });
 }
 
 function ok(status: number, body: string): boolean {

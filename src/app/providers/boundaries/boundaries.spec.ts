@@ -65,7 +65,7 @@ describe('the land list of the boundary file', () => {
 
 describe('Boundaries, the one reader of the boundary file', () => {
   const answers = (...bodies: unknown[]) => {
-    const readPackaged = vi.fn(() => {
+    const readPackaged = vi.fn((_url: string) => {
       const body = bodies.length > 1 ? bodies.shift() : bodies[0];
       return body instanceof Error ? Promise.reject(body) : Promise.resolve(body);
     });
@@ -76,10 +76,32 @@ describe('Boundaries, the one reader of the boundary file', () => {
   it('reads the file once for the list and every outline, also when they are asked for at once', async () => {
     const { readPackaged, parameters, boundaries } = answers(topology);
     const [, first, second] = await Promise.all([boundaries.listLands(), boundaries.outline(7), boundaries.outline('3')]);
-    expect(readPackaged.mock.calls).toEqual([[BOUNDARY_FILE]]);
+    expect(readPackaged.mock.calls.map(([url]) => url)).toEqual([BOUNDARY_FILE]);
     expect(parameters.getAllItemsTis().map((land) => land.nome)).toEqual(['B', 'A']);
     expect([first?.nome, second?.nome]).toEqual(['B', 'A']);
     expect(await boundaries.outline(99)).toBeUndefined();
+    expect(readPackaged).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists the lands from the head of the file while its outlines are still arriving', async () => {
+    const text = JSON.stringify({ type: 'Topology', objects: topology.objects, arcs: topology.arcs });
+    // Within the outlines, which follow the lands.
+    const cut = text.lastIndexOf('"arcs"') + 10;
+    let finish!: () => void;
+    const readPackaged = vi.fn((_url: string, onText: (piece: string) => void) => {
+      onText(text.slice(0, cut));
+      return new Promise((resolve) => (finish = () => (onText(text.slice(cut)), resolve(JSON.parse(text)))));
+    });
+    const parameters = new Parameters();
+    const boundaries = new Boundaries({ readPackaged } as unknown as HttpJson, parameters);
+    const outline = vi.fn();
+    boundaries.outline(3).then(outline);
+    await boundaries.listLands();
+    expect(parameters.getAllItemsTis().map((land) => land.nome)).toEqual(['B', 'A']);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(outline).not.toHaveBeenCalled();
+    finish();
+    await vi.waitFor(() => expect(outline.mock.calls[0]?.[0]?.nome).toBe('A'));
     expect(readPackaged).toHaveBeenCalledTimes(1);
   });
 
