@@ -52,8 +52,9 @@ function readText(url: string, onText?: (piece: string) => void): Promise<string
     if (onText) xhr.onprogress = handOn;
     xhr.onload = () => {
       if (!ok(xhr.status, xhr.responseText)) return reject(new Error(`status ${xhr.status}`));
-      handOn();
+      // Settled first: a reader that throws on the last piece must not leave the read hanging.
       resolve(xhr.responseText);
+      handOn();
     };
     xhr.onerror = xhr.ontimeout = xhr.onabort = () => reject(new Error('no answer'));
     xhr.send();
