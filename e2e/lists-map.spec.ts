@@ -190,6 +190,32 @@ test.describe('the lists and the map', () => {
     await expect.poll(() => markersOf(page, ALERT_ICON)).toEqual([QUEIMADA]);
   });
 
+  test('a quick double tap opens one dialog or card, so none is left over the map after "Ver no mapa"', async ({ page }) => {
+    await seeded(page);
+    await openPlaceList(page);
+    await rowContent(placeList(page), 2).dblclick();
+    await expect(dialog(page, 'where-i-been')).toHaveCount(1);
+    await dialog(page, 'where-i-been').getByRole('button', { name: 'Ver no mapa' }).click();
+    await expect(page.locator('ion-modal, ion-alert')).toHaveCount(0);
+    await expect(infoWindow(page)).toContainText('Lago 2016');
+
+    await openPlaceList(page);
+    const ponte = rows(placeList(page)).nth(0);
+    await slideOpen(page, ponte);
+    await ponte.getByText('Deletar').dblclick();
+    await expect(dialog(page, 'alert-delete-items')).toHaveCount(1);
+    await dialog(page, 'alert-delete-items').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await placeList(page).locator('.close-list').click();
+
+    await openAlertList(page, 'Fogo');
+    await rowContent(alertList(page), 1).dblclick();
+    await expect(page.locator('page-modal-open-alert')).toHaveCount(1);
+    await page.locator('page-modal-open-alert').getByRole('button', { name: 'VER NO MAPA' }).click();
+    await expect(page.locator('ion-modal, ion-alert')).toHaveCount(0);
+    await expect(infoWindow(page)).toContainText('Queimada');
+  });
+
   test('a list closed earlier does not answer the card of a later one', async ({ page }) => {
     await seeded(page);
     await openAlertList(page, 'Fogo');

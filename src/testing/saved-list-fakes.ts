@@ -16,6 +16,8 @@ export interface FakeDialog extends HTMLElement {
   options: { header?: string; subHeader?: string; cssClass?: string; message?: string; inputs?: Array<Record<string, unknown>>; buttons: FakeButton[] };
   present: Mock<() => Promise<void>>;
   dismiss: Mock<() => Promise<boolean>>;
+  /** Settles once a button (whose handler does not return false) or `dismiss` closes it. */
+  onWillDismiss: () => Promise<void>;
 }
 
 let pendingOps = 0;
@@ -62,10 +64,26 @@ export function listFakes(initial: unknown, pageTag: string, { failWrite = false
   const dialogs: FakeDialog[] = [];
   const alertCtrl = {
     create: vi.fn(async (options: FakeDialog['options']) => {
+      // As the framework's: a button dismisses the dialog unless its handler returns false.
+      let going!: () => void;
+      const willDismiss = new Promise<void>((resolve) => (going = resolve));
+      const buttons = options.buttons.map((b) =>
+        b.handler
+          ? {
+              ...b,
+              handler: (data?: unknown) => {
+                const kept = b.handler!(data);
+                if (kept !== false) going();
+                return kept;
+              },
+            }
+          : b,
+      );
       const dialog = Object.assign(document.createElement('ion-alert'), {
-        options,
+        options: { ...options, buttons },
         present: vi.fn(async () => undefined),
-        dismiss: vi.fn(async () => true),
+        dismiss: vi.fn(async () => (going(), true)),
+        onWillDismiss: () => willDismiss,
       }) as FakeDialog;
       const message = document.createElement('div');
       message.className = 'alert-message';

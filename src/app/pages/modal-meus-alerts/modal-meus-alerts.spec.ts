@@ -36,6 +36,7 @@ function makePage(initial: unknown, { failWrite = false, typeAlert = 'fogo', yea
         present: vi.fn(async () => undefined),
         dismiss: vi.fn(async () => true),
         onDidDismiss: () => gone,
+        onWillDismiss: () => gone,
       });
     }),
   };

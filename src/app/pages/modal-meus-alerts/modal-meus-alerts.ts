@@ -122,14 +122,16 @@ export class ModalMeusAlertsPage extends SavedList<ListedAlert> implements OnIni
     const item = this.items[i];
     if (!item) return;
     // Opening selects nothing: the selection is what the boxes show.
-    const opened = this.record(item);
-    this.opened = opened;
-    const card = await this.modalCtrl.create({ component: ModalOpenAlertPage, componentProps: { item } });
-    this.modalAlert = card;
-    void card.onDidDismiss().then(() => {
-      if (this.opened === opened) this.opened = undefined;
+    await this.presentOnce(async () => {
+      const opened = this.record(item);
+      this.opened = opened;
+      const card = await this.modalCtrl.create({ component: ModalOpenAlertPage, componentProps: { item } });
+      this.modalAlert = card;
+      void card.onDidDismiss().then(() => {
+        if (this.opened === opened) this.opened = undefined;
+      });
+      return card;
     });
-    await card.present();
   }
 
   /** The ticked rows; a tick left past the end by a change of year has no box, so it selects nothing. */

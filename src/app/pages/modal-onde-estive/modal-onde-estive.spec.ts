@@ -87,6 +87,8 @@ describe('ModalOndeEstivePage selection and showing on the map', () => {
     const { page, dialogs, button, writes } = await loaded(TWO_YEARS);
     await page.openWhereIBeen(3);
     expect(button(dialogs[0], 'Cancelar')).toEqual({ text: 'Cancelar', role: 'cancel' });
+    // As its "Cancelar" does.
+    await dialogs[0].dismiss();
     page.onPressInItem();
     expect(page.whereIBeenCheckedKeys).toEqual([]);
     page.tickRow({ index: 1, checked: true });
@@ -236,9 +238,11 @@ describe('ModalOndeEstivePage deleting', () => {
   it('an edit, a delete and a new place saved meanwhile all survive', async () => {
     const { page, store, dialogs, button, stored } = await loaded(TWO_YEARS);
     await page.editItem(page.items[0]);
-    page.removeItem(4);
-    await settle();
     button(dialogs[0], 'Editar').handler!({ whereibeen: 'Rio novo' });
+    // The delete is asked for and confirmed while the rename is still being written (no timer runs).
+    await dialogs[0].onWillDismiss();
+    page.removeItem(4);
+    for (let turn = 0; turn < 20 && dialogs.length < 2; turn++) await Promise.resolve();
     button(dialogs[1], 'Deletar').handler!();
     const save = store.update('where_I_been', (tree) => {
       (tree['2017'] as Record<string, unknown>)['11'] = place('Nova');

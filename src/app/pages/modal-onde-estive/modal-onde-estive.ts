@@ -67,17 +67,19 @@ export class ModalOndeEstivePage extends SavedList<ListedPlace> implements OnIni
     const lat = this.formatCoordinate(place.coords?.lat);
     const lng = this.formatCoordinate(place.coords?.lng);
     // A text message: the name and the date show as typed; the line breaks are kept by the dialog's style.
-    this.alertView = await this.alertCtrl.create({
-      header: 'Onde eu estive',
-      subHeader: place.description ?? '',
-      cssClass: 'where-i-been',
-      message: `Registrado em: ${place.date ?? ''}\nLatitude: ${lat}\nLongitude: ${lng}`,
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Ver no mapa', handler: () => void this.showOnMap([this.record(place)]) },
-      ],
-    });
-    await this.alertView.present();
+    await this.presentOnce(
+      async () =>
+        (this.alertView = await this.alertCtrl.create({
+          header: 'Onde eu estive',
+          subHeader: place.description ?? '',
+          cssClass: 'where-i-been',
+          message: `Registrado em: ${place.date ?? ''}\nLatitude: ${lat}\nLongitude: ${lng}`,
+          buttons: [
+            { text: 'Cancelar', role: 'cancel' },
+            { text: 'Ver no mapa', handler: () => void this.showOnMap([this.record(place)]) },
+          ],
+        })),
+    );
   }
 
   protected record(item: ListedPlace): SavedRecord<ListedPlace> {

@@ -107,6 +107,8 @@ describe('a list of saved records', () => {
     expect(message(1)).toBe('Você tem certeza que quer deletar o item "b0"');
     button(dialogs[1], 'Cancelar').handler!();
     expect(list.tickedKeys).toEqual([0]);
+    // The next tap comes once the dialog has started to go.
+    await settle();
     await list.removeAllItemsSelected();
     expect(message(2)).toBe('Você tem certeza que quer deletar o item "a1"');
     expect(writes).toEqual([]);
@@ -114,6 +116,29 @@ describe('a list of saved records', () => {
       ['Cancelado!', 2000],
       ['Cancelado!', 2000],
     ]);
+  });
+
+  it('opens one dialog at a time: taps while one is being made or is still up open nothing', async () => {
+    const { list, dialogs, button } = makeList();
+    // A quick double tap on a row's options: both taps land before the first dialog is made.
+    await Promise.all([list.editItem(list.items[0]), list.editItem(list.items[0]), list.removeItem(1)]);
+    await settle();
+    expect(dialogs).toHaveLength(1);
+    // Still up: a tap elsewhere opens nothing either.
+    list.removeItem(1);
+    await list.editItem(list.items[2]);
+    await settle();
+    expect(dialogs).toHaveLength(1);
+    // Its "Editar" refused an empty name and kept it up; once it goes, a tap opens the next.
+    expect(button(dialogs[0], 'Editar').handler!({ name: '' })).toBe(false);
+    list.removeItem(1);
+    await settle();
+    expect(dialogs).toHaveLength(1);
+    await dialogs[0].dismiss();
+    await settle();
+    list.removeItem(1);
+    await settle();
+    expect(dialogs.map((d) => d.options.cssClass)).toEqual(['rows', 'alert-delete-items']);
   });
 
   it('renames the entry at its path, its row in place and its marker; an empty name is refused', async () => {

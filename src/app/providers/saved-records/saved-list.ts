@@ -52,6 +52,8 @@ export abstract class SavedList<T extends SavedRow> {
 
   private closed = false;
   private gone: Promise<void> = Promise.resolve();
+  /** A dialog or card of the list is being made or is up (until it starts to go). */
+  private dialogUp = false;
 
   protected constructor(
     private readonly page: HTMLElement,
@@ -96,13 +98,14 @@ export abstract class SavedList<T extends SavedRow> {
   async editItem(item: T): Promise<void> {
     // Where the user sees the row now, whatever the list shows later.
     const record = this.record(item);
-    this.alertEdit = await createEditDialog(this.alertCtrl, {
-      ...this.kind.edit,
-      value: item.description ?? '',
-      toast: (msg, time) => this.showToast(msg, time),
-      edited: (text) => void this.redescribe(record, text),
-    });
-    await this.alertEdit.present();
+    await this.presentOnce(async () =>
+      (this.alertEdit = await createEditDialog(this.alertCtrl, {
+        ...this.kind.edit,
+        value: item.description ?? '',
+        toast: (msg, time) => this.showToast(msg, time),
+        edited: (text) => void this.redescribe(record, text),
+      })),
+    );
   }
 
   /** The row's own option: that row alone, whatever is ticked; a cancel leaves the selection as it was. */
@@ -127,6 +130,26 @@ export abstract class SavedList<T extends SavedRow> {
   showToast(msg: string, time: number): void {
     void this.toasts.hide();
     void this.toasts.show({ message: msg, duration: time, position: 'center' });
+  }
+
+  /**
+   * One dialog or card of the list at a time: a tap that comes while one is being made or is still
+   * in the page (the second tap of a quick double tap) opens nothing. Two would stack, and the one
+   * left under would stay over the map after "Ver no mapa", or ask about a row already deleted.
+   */
+  protected async presentOnce(make: () => Promise<HTMLIonAlertElement | HTMLIonModalElement>): Promise<void> {
+    if (this.dialogUp) return;
+    this.dialogUp = true;
+    let dialog: HTMLIonAlertElement | HTMLIonModalElement;
+    try {
+      dialog = await make();
+    } catch (error) {
+      this.dialogUp = false;
+      throw error;
+    }
+    // Free again as it starts to go: a tap during its leaving is the user's next one.
+    void dialog.onWillDismiss().then(() => (this.dialogUp = false));
+    await dialog.present();
   }
 
   /** Resolves once the page's window has gone. */
@@ -177,14 +200,16 @@ export abstract class SavedList<T extends SavedRow> {
 
   private async confirmDelete(records: readonly SavedRecord<T>[]): Promise<void> {
     if (records.length === 0) return;
-    this.alertRemove = await createDeleteDialog(
-      this.alertCtrl,
-      records.length,
-      records[0].item.description ?? '',
-      (msg, time) => this.showToast(msg, time),
-      () => void this.deleteRecords(records),
+    await this.presentOnce(
+      async () =>
+        (this.alertRemove = await createDeleteDialog(
+          this.alertCtrl,
+          records.length,
+          records[0].item.description ?? '',
+          (msg, time) => this.showToast(msg, time),
+          () => void this.deleteRecords(records),
+        )),
     );
-    await this.alertRemove.present();
   }
 
   private async redescribe({ item, path, markerKey }: SavedRecord<T>, description: string): Promise<void> {
