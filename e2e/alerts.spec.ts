@@ -297,6 +297,20 @@ test.describe('alert registration form', () => {
   });
 });
 
+test.describe('alert registration form whose encoder cannot load', () => {
+  test('the release says the recording failed, and no voice note is kept or saved', async ({ page }) => {
+    // As offline before the encoder's code was kept: its worker's script does not come.
+    await page.route('**/worker-*.js', (route) => route.abort('internetdisconnected'));
+    await openMap(page);
+    await openForm(page);
+    await holdRecord(page, 1200);
+    await expect(toastMessage(page).filter({ hasText: 'Falha ao tentar finalizar a gravação.' })).toBeVisible();
+    await expect(form(page).locator('app-voice-player')).toHaveCount(0);
+    await expect(recordButton(page)).not.toHaveClass(/button-disabled/);
+    expect(await voiceFiles(page)).toEqual([]);
+  });
+});
+
 test.describe('alert registration form without the microphone', () => {
   test.use({ permissions: ['geolocation'] });
 

@@ -25,7 +25,8 @@ export interface MediaObject {
   startRecord(): void;
   /**
    * Ends the recording and writes the file. True once a complete file is written; false when no
-   * recording ran or the file could not be written (also reported through the error callback).
+   * recording ran, or the sound could not be encoded or written (those two also reported through
+   * the error callback).
    */
   stopRecord(): Promise<boolean>;
   /** The length of the last recording, counted while it ran, in ms (0 before one). */
@@ -91,7 +92,13 @@ class FileMedia implements MediaObject {
   async stopRecord(): Promise<boolean> {
     const recorder = this.recorder;
     if (!recorder || this.released) return false;
-    const recording = await recorder.stop();
+    let recording;
+    try {
+      recording = await recorder.stop();
+    } catch (error) {
+      if (!this.released) this.fail(error);
+      return false;
+    }
     if (!recording || this.released) return false;
     this.recordedMs = recording.lengthMs;
     try {

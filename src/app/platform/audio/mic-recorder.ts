@@ -50,7 +50,11 @@ export class MicRecorder {
     return this.started;
   }
 
-  /** The recording so far, or undefined when it never started. Later calls give the same. */
+  /**
+   * The recording so far, or undefined when it never started. Rejects when the encoder could not
+   * run (its code missing, say offline before it was kept): sound was taken, and its loss is news.
+   * Later calls give the same.
+   */
   async stop(): Promise<Recording | undefined> {
     const wasStopped = this.stopped;
     this.stopped = true;
@@ -65,13 +69,7 @@ export class MicRecorder {
     // The microphone and the audio graph go while the file is being made and written, off the stop's path.
     setTimeout(() => this.close());
     this.finished ??= this.encoder.finish();
-    let encoded;
-    try {
-      encoded = await this.finished;
-    } catch {
-      // An encoder that could not run has no file to give: nothing was recorded.
-      return undefined;
-    }
+    const encoded = await this.finished;
     // Read by the benchmark: how much faster than the sound the encoder ran.
     if (!wasStopped) performance.mark('audio:encoded', { detail: { audioMs: encoded.lengthMs, encodeMs: encoded.encodeMs, inWorker: encoded.inWorker } });
     return { blob: encoded.blob, lengthMs: encoded.lengthMs };
