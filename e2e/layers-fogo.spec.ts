@@ -1,7 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { chooseOnMap, dataset, hotspotsInRange, mapCounts, openLand, stepKnob, tab, test } from './layers-helpers';
 import { setHooks } from './hooks';
-import { markersFalling, type MarkerCanvasUnderTest, onMapIfAny } from './map-harness';
+import { goToLand, openHome } from './helpers';
+import { cameraStill, markersFalling, type MarkerCanvasUnderTest, onMapIfAny } from './map-harness';
 
 const NOW = '2027-02-10T10:00:00-03:00';
 const TIQUARE = { id: 4123, name: 'Rio Tiquaré Mirim' };
@@ -94,6 +95,22 @@ test.describe('fire tab', () => {
       [moved!, `${hotspotsInRange(other.map((f) => f.date), NOW, 1, upper)} focos`],
       { timeout: 15_000 },
     );
+  });
+
+  test('a first flight that ends on another tab still gives the fire tab its risk pointer', async ({ page }) => {
+    await setHooks(page, { mapTilesOff: true });
+    await openHome(page);
+    await goToLand(page, 'Jacaúna');
+    // Before the flight to the land has ended: no theme shown yet.
+    await tab(page, 'Desmatamento').click();
+    expect(await page.locator('page-map .list-range').count()).toBe(0);
+    await expect(page.locator('page-map .list-range.desmate')).toBeVisible({ timeout: 20_000 });
+    // The panel may come before the flight's end: the camera standing still is that end.
+    await expect.poll(() => cameraStill(page), { timeout: 10_000 }).toBe(true);
+    await tab(page, 'FocosCalor').click();
+    await expect(page.locator('page-map .list-range.focos')).toBeVisible();
+    await expect(pointer(page)).toHaveCount(1);
+    await expect(pointer(page)).toHaveAttribute('style', /translateX\(\d+%\)/);
   });
 
   test('a deforestation load overtaken by the fire tab puts none of its markers among the hotspots', async ({ page, pinned }) => {

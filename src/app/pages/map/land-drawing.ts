@@ -100,7 +100,8 @@ export class LandDrawing {
     await gmap.animateCamera({ target: outline.paths.flat(), duration: FLIGHT_MS });
     if (page.closed || seq !== this.drawSeq) return;
     prefetchDetailPages(Object.values(DETAIL_PAGES));
-    if (page.type_alert === 'FocosCalor') page.bubble_anim = true;
+    // Also when the flight ends on another tab: the fire tab, opened later, then points at the risk.
+    page.bubble_anim = true;
     this.themeShownFor = seq;
     page.showAlertSelected();
   }
