@@ -40,9 +40,9 @@ function readText(url: string, onText?: (piece: string) => void): Promise<string
   return new Promise<string>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let handed = 0;
-    // An error page's pieces are of no use to the reader; status 0 is a packaged file's answer.
+    // An error page's pieces are of no use to the reader.
     const handOn = () => {
-      if (!onText || !((xhr.status >= 200 && xhr.status < 300) || xhr.status === 0)) return;
+      if (!onText || !readable(xhr.status)) return;
       const text = xhr.responseText;
       if (text.length > handed) onText(text.slice(handed));
       handed = text.length;
@@ -61,6 +61,11 @@ function readText(url: string, onText?: (piece: string) => void): Promise<string
   });
 }
 
+/** A success, or 0: a file read from the package may answer so, with its body, as the client allows. */
+function readable(status: number): boolean {
+  return (status >= 200 && status < 300) || status === 0;
+}
+
 function ok(status: number, body: string): boolean {
-  return (status >= 200 && status < 300) || (status === 0 && body !== '');
+  return readable(status) && (status !== 0 || body !== '');
 }

@@ -58,10 +58,12 @@ export class Boundaries {
     const head = new FileHead();
     let listHead!: (lands: LandItem[]) => void;
     const headLands = new Promise<LandItem[]>((resolve) => (listHead = resolve));
+    let first = true;
     const whole = this.http
       .readPackaged(BOUNDARY_FILE, (piece) => {
         // Read by the benchmark: the file's first piece in the page's hands.
-        if (!performance.getEntriesByName('boundaries:first-piece').length) performance.mark('boundaries:first-piece');
+        if (first) performance.mark('boundaries:first-piece');
+        first = false;
         const text = head.push(piece);
         const lands = text === undefined ? undefined : landItemsOf(parsed(text));
         if (lands?.length) listHead(lands);
